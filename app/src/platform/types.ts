@@ -1,0 +1,143 @@
+// The device facilities the app needs, one small interface each. Pages and common modules reach
+// the device only through these; the web build implements them with browser APIs, tests install
+// fakes through setPlatform(), and a native wrapper can replace them one at a time.
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean; // default true
+  confirmText?: string; // default "确定"
+  cancelText?: string; // default "取消"
+}
+
+export interface UiService {
+  toast(text: string, options?: { icon?: ToastIcon; duration?: number }): void;
+  showLoading(title?: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves the chosen index, or null when dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number | null>;
+}
+
+export interface StorageService {
+  /** Plain private key-value storage; values are whole JSON-able records. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Protected storage for credentials. */
+  getSecure(key: string): string | null;
+  setSecure(key: string, value: string): void;
+  removeSecure(key: string): void;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  [member: string]: unknown;
+}
+
+export interface DeviceService {
+  /** Device and app information, read synchronously. */
+  info(): Record<string, unknown>;
+  /** The same, read again asynchronously (status bar height, window size). */
+  systemInfo(): Promise<SystemInfo>;
+}
+
+export interface PushService {
+  /** The installation's client id; null when the platform has no push service. */
+  clientId(): Promise<string | null>;
+  onMessage(listener: (message: unknown) => void): void;
+}
+
+export interface LocationOptions {
+  type: 'gcj02' | 'wgs84';
+  altitude: boolean;
+  geocode: boolean;
+  isHighAccuracy: boolean;
+  accuracy: 'best' | string;
+  highAccuracyExpireTime: number;
+}
+
+export interface LocationAddress {
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+  streetNum?: string;
+  poiName?: string;
+  [member: string]: unknown;
+}
+
+export interface LocationFix {
+  longitude: number;
+  latitude: number;
+  speed: number | null;
+  accuracy: number | null;
+  altitude: number | null;
+  verticalAccuracy: number | null;
+  horizontalAccuracy: number | null;
+  address: LocationAddress;
+}
+
+export interface LocationService {
+  /** One fix; rejects when none can be had. */
+  getFix(options: LocationOptions): Promise<LocationFix>;
+}
+
+export type PermissionKind = 'location' | 'camera' | 'contacts' | 'storage';
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface SystemService {
+  openUrl(url: string): void;
+  dial(phone: string): void;
+  openAppSettings(): void;
+  permission(kind: PermissionKind): Promise<PermissionState>;
+  /** "android" | "ios" | "web" */
+  os(): string;
+}
+
+export interface HttpRequestOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  data?: Record<string, unknown> | null;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+export interface HttpUploadOptions {
+  url: string;
+  /** Local address of the file (a blob: or data: address in the web build). */
+  filePath: string;
+  name: string;
+  fileType: string;
+  formData: Record<string, unknown>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+/** What the transport answers; failures reject with an Error whose message contains "request:fail". */
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+}
+
+export interface HttpService {
+  /** Body decoded as JSON when it is JSON, else the text. */
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  /** Body always as text. */
+  upload(options: HttpUploadOptions): Promise<HttpResponse<string>>;
+}
+
+export interface Platform {
+  ui: UiService;
+  storage: StorageService;
+  device: DeviceService;
+  push: PushService;
+  location: LocationService;
+  system: SystemService;
+  http: HttpService;
+}

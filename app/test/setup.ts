@@ -1,0 +1,2 @@
+// Every test runs in the service's time zone.
+process.env.TZ = 'Asia/Shanghai';
