@@ -1,3 +1,4 @@
 export * from './settings';
 export * from './wire';
 export * from './manhour';
+export * from './team';
