@@ -132,6 +132,11 @@ export interface HttpService {
   upload(options: HttpUploadOptions): Promise<HttpResponse<string>>;
 }
 
+export interface MediaService {
+  /** Full-screen picture viewer over the addresses, starting at `index`. */
+  preview(urls: string[], index: number): void;
+}
+
 export interface Platform {
   ui: UiService;
   storage: StorageService;
@@ -140,4 +145,6 @@ export interface Platform {
   location: LocationService;
   system: SystemService;
   http: HttpService;
+  /** Optional until every installer provides it; callers treat a missing one as "no viewer". */
+  media?: MediaService;
 }

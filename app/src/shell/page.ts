@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue';
+import { LoadingDelay } from '@/common/ui';
 
 export type Query = Record<string, string>;
 export interface PageScrollEvent {
@@ -96,6 +97,11 @@ export const onPageScroll = (fn: (e: PageScrollEvent) => void): void => register
  */
 export function stopPullDownRefresh(): void {
   for (const ctx of live) ctx.refreshing.value = false;
+}
+
+/** Ends the pull-down animation the usual 100 ms after a load's answer. */
+export function stopPullDownRefreshAfterLoad(): void {
+  setTimeout(stopPullDownRefresh, LoadingDelay.afterLoad);
 }
 
 /** Starts the pull-down: the animation plus the page's listeners. Pages without the flag ignore it. */

@@ -1,0 +1,15 @@
+import type { App } from 'vue';
+import UiAvatar from './UiAvatar.vue';
+import UiCommonEmpty from './UiCommonEmpty.vue';
+import UiFileChoose from './UiFileChoose.vue';
+
+/** The shared widgets, registered under their tag names (`<ui-common-empty>` ...). */
+export const widgets = {
+  install(app: App): void {
+    app.component('UiCommonEmpty', UiCommonEmpty);
+    app.component('UiFileChoose', UiFileChoose);
+    app.component('UiAvatar', UiAvatar);
+  },
+};
+
+export { UiAvatar, UiCommonEmpty, UiFileChoose };
