@@ -1,0 +1,63 @@
+// The day figures shown on the team cards. One entry point, so the list queries stay the same when
+// the man-hour and clock-in areas fill in their halves.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface TeamFigures {
+  /** The team's man-hours of yesterday have been recorded. */
+  ydManhourIsCount: boolean;
+  /** The caller's own man-hours of yesterday. */
+  ydManhourCount: number;
+  /** People of the team who clocked in today. */
+  tdTeamSigninCount: number;
+  /** The caller's own clock-ins of today. */
+  tdMinSigninCount: number;
+}
+
+type ManhourHalf = Pick<TeamFigures, 'ydManhourIsCount' | 'ydManhourCount'>;
+type ClockHalf = Pick<TeamFigures, 'tdTeamSigninCount' | 'tdMinSigninCount'>;
+
+// Filled by the man-hour area from its own tables; nothing is recorded before it exists.
+async function manhourFigures(
+  _db: Kysely<Database>,
+  teamIds: readonly number[],
+  _userId: number,
+  _now: number,
+): Promise<Map<number, ManhourHalf>> {
+  return new Map(teamIds.map((id) => [id, { ydManhourIsCount: false, ydManhourCount: 0 }]));
+}
+
+// Filled by the clock-in area from its own tables; nobody has clocked in before it exists.
+async function clockFigures(
+  _db: Kysely<Database>,
+  teamIds: readonly number[],
+  _userId: number,
+  _now: number,
+): Promise<Map<number, ClockHalf>> {
+  return new Map(teamIds.map((id) => [id, { tdTeamSigninCount: 0, tdMinSigninCount: 0 }]));
+}
+
+/** The figures of each team for the user `userId`, keyed by team id. */
+export async function teamFigures(
+  db: Kysely<Database>,
+  teamIds: readonly number[],
+  userId: number,
+  now: number = Date.now(),
+): Promise<Map<number, TeamFigures>> {
+  const [manhours, clocks] = await Promise.all([
+    manhourFigures(db, teamIds, userId, now),
+    clockFigures(db, teamIds, userId, now),
+  ]);
+  const figures = new Map<number, TeamFigures>();
+  for (const id of teamIds) {
+    figures.set(id, {
+      ydManhourIsCount: false,
+      ydManhourCount: 0,
+      tdTeamSigninCount: 0,
+      tdMinSigninCount: 0,
+      ...manhours.get(id),
+      ...clocks.get(id),
+    });
+  }
+  return figures;
+}
