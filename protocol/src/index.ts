@@ -5,3 +5,5 @@ export * from './team';
 export * from './bill';
 export * from './note';
 export * from './task';
+export * from './auth';
+export * from './user';

@@ -1,0 +1,84 @@
+// The Kestrow service as one Fastify instance. Tests call buildApp(testConfig()) and use inject();
+// main.ts calls it with the settings from the environment and listens.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import { migrate, openDatabase } from './db/index';
+import type { Database } from './db/schema';
+import { setTimeZone } from './domain/time';
+import authPlugin from './plugins/auth';
+import errorsPlugin, { sendError } from './plugins/errors';
+import { DevSmsProvider, type SmsProvider } from './plugins/sms';
+import devRoutes from './routes/dev';
+import mineRoutes from './routes/mine';
+import passportRoutes from './routes/passport';
+import userRoutes from './routes/user';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    sms: SmsProvider;
+  }
+}
+
+export interface AppDeps {
+  /** An open, migrated database; when absent buildApp opens and migrates the one `config` names. */
+  db?: Kysely<Database>;
+  sms?: SmsProvider;
+}
+
+/**
+ * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
+ * here (and its tables in db/schema/<area>.ts plus a migration).
+ */
+export const routePlugins = [passportRoutes, userRoutes, mineRoutes, devRoutes];
+
+// Secrets never reach the log: request headers are left out of the request serializer and, should a
+// header ever be logged, the credential ones are censored.
+export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers["x-access-token"]',
+        'req.headers["x-access-device"]',
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers["x-access-token"]',
+        'headers["x-access-device"]',
+      ],
+      censor: '[hidden]',
+    },
+  };
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  setTimeZone(config.timeZone);
+  const app = Fastify({
+    logger: loggerOptions(config),
+    trustProxy: config.trustProxy,
+    // Ids travel as digit text; keep the default JSON body limit modest, uploads set their own.
+    bodyLimit: 1024 * 1024,
+  });
+
+  let db = deps.db;
+  const ownsDb = !db;
+  if (!db) {
+    db = openDatabase(config);
+    await migrate(db, config);
+  }
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('sms', deps.sms ?? new DevSmsProvider(app.log));
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(errorsPlugin);
+  await app.register(authPlugin, { aesKey: config.aesKey, aesIv: config.aesIv });
+  for (const plugin of routePlugins) await app.register(plugin);
+
+  app.setNotFoundHandler((request, reply) => sendError(reply, 404, '接口不存在'));
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,169 @@
+// Every setting of the service, read from the environment in one place. Development defaults keep
+// `npm start` working out of the box; the ones that would be unsafe in production are refused there.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_AES_IV, DEV_AES_KEY } from '@kestrow/protocol';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type SmsProviderName = 'dev';
+
+export interface UploadScene {
+  /** Largest accepted file, bytes. */
+  maxBytes: number;
+  /** Accepted kinds, detected from the file's bytes. */
+  kinds: ReadonlyArray<'image' | 'video'>;
+}
+
+export interface Config {
+  env: string;
+  production: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** SQLite file, used when `databaseUrl` is empty. */
+  sqliteFile: string;
+  /** PostgreSQL connection string; empty means embedded SQLite. */
+  databaseUrl: string;
+  /** PostgreSQL schema for the tables; empty means the server's default search path. */
+  databaseSchema: string;
+  aesKey: string;
+  aesIv: string;
+  /** Seconds. */
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  /** Cost parameter N of scrypt for password hashes. */
+  scryptCost: number;
+  sms: {
+    provider: SmsProviderName;
+    codeLength: number;
+    /** Seconds a code stays valid. */
+    codeTtl: number;
+    maxAttempts: number;
+    /** Seconds between two sends to one number. */
+    resendInterval: number;
+    /** Sends allowed from one client address per window. */
+    perAddressLimit: number;
+    /** Seconds. */
+    perAddressWindow: number;
+  };
+  timeZone: string;
+  uploads: {
+    dir: string;
+    /** Public path prefix under which stored files are served. */
+    publicPath: string;
+    scenes: Record<string, UploadScene>;
+  };
+  /** Base address of the agreement and help pages; empty means this service. */
+  documentsHost: string;
+  /** The built app, served at `/`. */
+  appDist: string;
+  /** Create the demo account on an empty database (never in production). */
+  seedDemo: boolean;
+  /** Demo account; an empty password means a random one, printed at start. */
+  demo: { mobile: string; password: string };
+  logLevel: string;
+  /** Client address from X-Forwarded-For; only behind a trusted proxy. */
+  trustProxy: boolean;
+}
+
+const MB = 1024 * 1024;
+
+export const defaultScenes: Record<string, UploadScene> = {
+  // The feedback screen sends no scene.
+  '': { maxBytes: 10 * MB, kinds: ['image'] },
+  avatar: { maxBytes: 5 * MB, kinds: ['image'] },
+  card: { maxBytes: 10 * MB, kinds: ['image'] },
+  face: { maxBytes: 5 * MB, kinds: ['image'] },
+  life: { maxBytes: 50 * MB, kinds: ['image', 'video'] },
+  contract: { maxBytes: 10 * MB, kinds: ['image'] },
+  contract_sign: { maxBytes: 2 * MB, kinds: ['image'] },
+};
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw === '1' || raw.toLowerCase() === 'true';
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = text(env, 'NODE_ENV', 'development');
+  const production = nodeEnv === 'production';
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', './data'));
+  const config: Config = {
+    env: nodeEnv,
+    production,
+    host: text(env, 'HOST', '0.0.0.0'),
+    port: int(env, 'PORT', 8080),
+    dataDir,
+    sqliteFile: path.join(dataDir, 'kestrow.sqlite'),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseSchema: text(env, 'DATABASE_SCHEMA', ''),
+    aesKey: text(env, 'KESTROW_AES_KEY', DEV_AES_KEY),
+    aesIv: text(env, 'KESTROW_AES_IV', DEV_AES_IV),
+    accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 2 * 3600),
+    refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    scryptCost: int(env, 'SCRYPT_COST', 16384),
+    sms: {
+      provider: text(env, 'SMS_PROVIDER', 'dev') as SmsProviderName,
+      codeLength: int(env, 'SMS_CODE_LENGTH', 5),
+      codeTtl: int(env, 'SMS_CODE_TTL', 300),
+      maxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5),
+      resendInterval: int(env, 'SMS_RESEND_INTERVAL', 60),
+      perAddressLimit: int(env, 'SMS_ADDRESS_LIMIT', 30),
+      perAddressWindow: int(env, 'SMS_ADDRESS_WINDOW', 600),
+    },
+    timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
+    uploads: {
+      dir: path.join(dataDir, 'files'),
+      publicPath: '/files',
+      scenes: defaultScenes,
+    },
+    documentsHost: text(env, 'DOCUMENTS_HOST', ''),
+    appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
+    seedDemo: !production && bool(env, 'SEED_DEMO', true),
+    demo: { mobile: text(env, 'DEMO_MOBILE', '13800000000'), password: text(env, 'DEMO_PASSWORD', '') },
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+  };
+  checkConfig(config);
+  return config;
+}
+
+/** Throws when a setting is malformed, or when production would run on a development default. */
+export function checkConfig(config: Config): void {
+  if (Buffer.byteLength(config.aesKey, 'utf8') !== 32) throw new Error('KESTROW_AES_KEY must be 32 ASCII characters');
+  if (Buffer.byteLength(config.aesIv, 'utf8') !== 16) throw new Error('KESTROW_AES_IV must be 16 ASCII characters');
+  if (!['dev'].includes(config.sms.provider)) throw new Error(`SMS_PROVIDER "${config.sms.provider}" is not known`);
+  if (config.sms.codeLength < 4 || config.sms.codeLength > 5) {
+    // The app's code inputs take at most 5 characters.
+    throw new Error('SMS_CODE_LENGTH must be 4 or 5');
+  }
+  if (config.databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema)) {
+    throw new Error('DATABASE_SCHEMA must be lower-case letters, digits and "_"');
+  }
+  if (config.accessTokenTtl <= 0 || config.refreshTokenTtl <= 0) throw new Error('token lifetimes must be positive');
+  if (!config.production) return;
+  const refused: string[] = [];
+  if (config.aesKey === DEV_AES_KEY) refused.push('KESTROW_AES_KEY');
+  if (config.aesIv === DEV_AES_IV) refused.push('KESTROW_AES_IV');
+  if (config.sms.provider === 'dev') refused.push('SMS_PROVIDER (the development provider writes codes to the log)');
+  if (refused.length > 0) {
+    throw new Error(`NODE_ENV=production refuses development defaults: ${refused.join(', ')}`);
+  }
+}

@@ -1,0 +1,12 @@
+// Every migration, in order. Add a new area as the next number: `NNN_<area>.ts` exporting `up` and
+// `down`, then list it here. Never edit a migration that has been committed; add a new one.
+import type { Migration } from 'kysely';
+import * as m001 from './001_core';
+import * as m002 from './002_teams';
+import * as m003 from './003_manhours';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_teams': m002,
+  '003_manhours': m003,
+};

@@ -1,0 +1,116 @@
+// SMS codes: random digits, stored hashed, valid for a few minutes and a few attempts, one use.
+// Sending is limited per number and per client address; the counts live in the database so that
+// several service instances share them.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Database } from '../db/schema';
+import { badRequest } from '../plugins/errors';
+import type { SmsProvider } from '../plugins/sms';
+
+export const CodePurposes = ['CODELOGIN', 'RESET', 'OLD', 'NEW2', 'REMOVE_USER'] as const;
+export type CodePurpose = (typeof CodePurposes)[number];
+
+export const SmsTexts = {
+  tooOften: '发送过于频繁，请稍后再试',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  tooManyAttempts: '验证码错误次数过多，请重新获取',
+} as const;
+
+function codeHash(purpose: string, mobile: string, code: string): Buffer {
+  return createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest();
+}
+
+export interface SendCodeInput {
+  mobile: string;
+  purpose: CodePurpose;
+  clientIp: string;
+  /** False: answer as if sent, send nothing (a reset for a number without an account). */
+  deliver: boolean;
+}
+
+export async function sendCode(
+  db: Kysely<Database>,
+  provider: SmsProvider,
+  settings: Config['sms'],
+  input: SendCodeInput,
+  now = Date.now(),
+): Promise<void> {
+  const lastToNumber = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('mobile', '=', input.mobile)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (lastToNumber && now - lastToNumber.created_at < settings.resendInterval * 1000) throw badRequest(SmsTexts.tooOften);
+  const fromAddress = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_ip', '=', input.clientIp)
+    .where('created_at', '>', now - settings.perAddressWindow * 1000)
+    .executeTakeFirstOrThrow();
+  if (Number(fromAddress.n) >= settings.perAddressLimit) throw badRequest(SmsTexts.tooOften);
+
+  const code = String(randomInt(0, 10 ** settings.codeLength)).padStart(settings.codeLength, '0');
+  // A silent send still counts against the limits, so it looks the same from outside.
+  await db
+    .insertInto('sms_codes')
+    .values({
+      mobile: input.mobile,
+      purpose: input.purpose,
+      code_hash: input.deliver ? codeHash(input.purpose, input.mobile, code).toString('hex') : '',
+      client_ip: input.clientIp,
+      attempts: 0,
+      expires_at: now + settings.codeTtl * 1000,
+      used_at: null,
+      created_at: now,
+    })
+    .execute();
+  if (input.deliver) await provider.send(input.mobile, code, input.purpose);
+}
+
+/**
+ * Checks and uses up the latest code sent to the number for the purpose. Throws a 400 with the
+ * reason; a wrong code costs one attempt.
+ */
+export async function verifyCode(
+  db: Kysely<Database>,
+  settings: Config['sms'],
+  input: { mobile: string; purpose: CodePurpose; code: string },
+  now = Date.now(),
+): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
+    .where('mobile', '=', input.mobile)
+    .where('purpose', '=', input.purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || !row.code_hash) throw badRequest(SmsTexts.wrong);
+  if (row.expires_at <= now) throw badRequest(SmsTexts.expired);
+  if (row.attempts >= settings.maxAttempts) throw badRequest(SmsTexts.tooManyAttempts);
+
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = codeHash(input.purpose, input.mobile, input.code.trim());
+  if (!timingSafeEqual(expected, given)) {
+    // Counted in the statement itself so concurrent guesses cannot exceed the limit.
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    throw badRequest(row.attempts + 1 >= settings.maxAttempts ? SmsTexts.tooManyAttempts : SmsTexts.wrong);
+  }
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', settings.maxAttempts)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw badRequest(SmsTexts.wrong);
+}

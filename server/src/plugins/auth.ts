@@ -1,0 +1,71 @@
+// Request checks of the API: every /v1/... request and /base/upload/base64 carries an
+// X-Access-Device that decrypts to a JSON record (else 400 "非法请求"); every /v1/... and /base/...
+// route needs a valid X-Access-Token unless its route config says `public: true`.
+// Unknown or missing token: 401 (the app signs out); expired access token: 408 (the app refreshes).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { type DeviceRecord, deviceCipher, pushIdOf } from '../domain/device';
+import { findSession } from '../domain/sessions';
+import { badRequest, tokenExpired, unauthorized } from './errors';
+
+export interface AuthUser {
+  /** The signed-in user's id as digit text. */
+  id: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** No token needed (sign-in, code sending, refresh). The device header is still checked. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+    /** Id of the session the token belongs to; null on public routes. */
+    sessionId: number | null;
+    /** The decrypted device record; null where none is required. */
+    device: DeviceRecord | null;
+  }
+}
+
+export const DEVICE_HEADER = 'x-access-device';
+export const TOKEN_HEADER = 'x-access-token';
+
+function headerText(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export default fp(
+  async (app: FastifyInstance, options: { aesKey: string; aesIv: string }) => {
+    const cipher = deviceCipher(options.aesKey, options.aesIv);
+    app.decorateRequest('user', null as unknown as AuthUser);
+    app.decorateRequest('sessionId', null);
+    app.decorateRequest('device', null);
+
+    app.addHook('onRequest', async (request) => {
+      // The matched route pattern, not the raw address, so encoded paths cannot slip past.
+      const route = request.routeOptions.url;
+      if (route === undefined) return;
+      const api = route.startsWith('/v1/');
+      if (api || route === '/base/upload/base64') {
+        const device = cipher.decrypt(headerText(request, DEVICE_HEADER));
+        if (!device) throw badRequest('非法请求');
+        request.device = device;
+      }
+      if (!(api || route.startsWith('/base/')) || request.routeOptions.config.public) return;
+
+      const token = headerText(request, TOKEN_HEADER);
+      if (!token) throw unauthorized();
+      const session = await findSession(app.db, token);
+      if (!session) throw unauthorized();
+      if (session.access_expires_at <= Date.now()) throw tokenExpired();
+      request.user = { id: String(session.user_id) };
+      request.sessionId = session.id;
+      const pushId = pushIdOf(request.device);
+      if (pushId && pushId !== session.push_id) {
+        await app.db.updateTable('sessions').set({ push_id: pushId }).where('id', '=', session.id).execute();
+      }
+    });
+  },
+  { name: 'auth', dependencies: ['errors'] },
+);
