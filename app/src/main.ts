@@ -1,3 +1,33 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import Vant from 'vant';
+import 'vant/lib/index.css';
+import App from './App.vue';
+import { setPlatform } from '@/platform';
+import { installWebPlatform } from '@/platform/web';
+import { webMedia } from '@/platform/web/media';
+import { useSessionStore } from '@/store';
+import { installSendHook } from '@/common/cipher';
+import { widgets } from '@/components';
+import { launch } from '@/shell/launch';
+import { installHistory, reLaunch } from '@/shell/navigator';
+import { ENTRY_PAGE } from '@/shell/routes';
 
-createApp({ render: () => h('div', 'Kestrow') }).mount('#app');
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+
+installWebPlatform();
+setPlatform({ media: webMedia });
+
+// The session of the last run is back before anything asks for data.
+useSessionStore(pinia).restore();
+installSendHook();
+launch();
+
+app.use(Vant);
+app.use(widgets);
+app.mount('#app');
+
+installHistory(window);
+void reLaunch(ENTRY_PAGE);

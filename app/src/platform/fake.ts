@@ -1,0 +1,210 @@
+// In-memory facilities for tests: everything shown, stored or sent is recorded on the returned
+// handles, and the answers (dialogs, permissions, location, HTTP) are set by the test.
+import { setPlatform } from './index';
+import type {
+  HttpRequestOptions,
+  HttpResponse,
+  HttpUploadOptions,
+  LocationFix,
+  LocationOptions,
+  ModalOptions,
+  PermissionKind,
+  PermissionState,
+  Platform,
+  SystemInfo,
+  ToastIcon,
+} from './types';
+
+export interface FakeToast {
+  text: string;
+  icon: ToastIcon;
+  duration?: number;
+}
+
+export type FakeHttpHandler = (req: HttpRequestOptions) => HttpResponse | Promise<HttpResponse>;
+export type FakeUploadHandler = (req: HttpUploadOptions) => HttpResponse<string> | Promise<HttpResponse<string>>;
+
+export interface FakePlatform {
+  ui: {
+    toasts: FakeToast[];
+    /** Whether a loading indicator is on screen, and its title. */
+    loading: { visible: boolean; title?: string; mask?: boolean; shows: number; hides: number };
+    modals: ModalOptions[];
+    /** Answers for the next modals, in order; when empty, `onModal` decides (default: confirm). */
+    modalAnswers: boolean[];
+    onModal: (options: ModalOptions) => boolean | Promise<boolean>;
+    actionSheets: { items: string[]; title?: string }[];
+    actionSheetAnswers: (number | null)[];
+  };
+  storage: { plain: Map<string, unknown>; secure: Map<string, string>; failWrites: boolean };
+  device: { info: Record<string, unknown>; systemInfo: SystemInfo };
+  push: { clientId: string | null; emit(message: unknown): void };
+  location: { fix: LocationFix | Error; calls: LocationOptions[] };
+  system: {
+    opened: string[];
+    dialed: string[];
+    settingsOpened: number;
+    permissions: Record<PermissionKind, PermissionState>;
+    os: string;
+  };
+  http: {
+    /** Every request as sent (headers copied at the moment of sending). */
+    requests: HttpRequestOptions[];
+    uploads: HttpUploadOptions[];
+    handler: FakeHttpHandler;
+    uploadHandler: FakeUploadHandler;
+  };
+}
+
+/** A transport failure as the platform reports it. */
+export function transportError(reason = 'timeout'): Error {
+  return new Error(`request:fail ${reason}`);
+}
+
+export function sampleFix(overrides: Partial<LocationFix> = {}): LocationFix {
+  return {
+    longitude: 120.15507,
+    latitude: 30.27415,
+    speed: null,
+    accuracy: 15,
+    altitude: null,
+    verticalAccuracy: null,
+    horizontalAccuracy: 15,
+    address: {},
+    ...overrides,
+  };
+}
+
+/** Installs fresh fakes for every facility and returns the handles. */
+export function installFakePlatform(): FakePlatform {
+  const pushListeners: ((message: unknown) => void)[] = [];
+  const fake: FakePlatform = {
+    ui: {
+      toasts: [],
+      loading: { visible: false, shows: 0, hides: 0 },
+      modals: [],
+      modalAnswers: [],
+      onModal: () => true,
+      actionSheets: [],
+      actionSheetAnswers: [],
+    },
+    storage: { plain: new Map(), secure: new Map(), failWrites: false },
+    device: {
+      info: {
+        platform: 'android',
+        model: 'Test Phone',
+        system: 'Android 13',
+        appName: 'Kestrow',
+        appVersion: '4.1.2',
+        appVersionCode: 10020,
+        appId: 'com.kestrow.app',
+        SDKVersion: '1.0.0',
+        statusBarHeight: 24,
+        windowWidth: 390,
+        windowHeight: 844,
+      },
+      systemInfo: { statusBarHeight: 24, windowWidth: 390, windowHeight: 844 },
+    },
+    push: {
+      clientId: null,
+      emit: (message) => pushListeners.forEach((l) => l(message)),
+    },
+    location: { fix: sampleFix(), calls: [] },
+    system: {
+      opened: [],
+      dialed: [],
+      settingsOpened: 0,
+      permissions: { location: 'granted', camera: 'granted', contacts: 'granted', storage: 'granted' },
+      os: 'android',
+    },
+    http: {
+      requests: [],
+      uploads: [],
+      handler: () => ({ statusCode: 404, data: { msg: 'not found' } }),
+      uploadHandler: () => ({ statusCode: 404, data: '{"msg":"not found"}' }),
+    },
+  };
+
+  const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
+  const writable = (): void => {
+    if (fake.storage.failWrites) throw new Error('storage full');
+  };
+
+  const p: Platform = {
+    ui: {
+      toast(text, options) {
+        fake.ui.toasts.push({ text, icon: options?.icon ?? 'none', duration: options?.duration });
+      },
+      showLoading(title, mask) {
+        fake.ui.loading.visible = true;
+        fake.ui.loading.title = title;
+        fake.ui.loading.mask = mask;
+        fake.ui.loading.shows++;
+      },
+      hideLoading() {
+        fake.ui.loading.visible = false;
+        fake.ui.loading.hides++;
+      },
+      modal(options) {
+        fake.ui.modals.push(options);
+        const queued = fake.ui.modalAnswers.shift();
+        return Promise.resolve(queued ?? fake.ui.onModal(options));
+      },
+      actionSheet(items, title) {
+        fake.ui.actionSheets.push({ items, title });
+        const answer = fake.ui.actionSheetAnswers.shift();
+        return Promise.resolve(answer === undefined ? null : answer);
+      },
+    },
+    storage: {
+      get: (key) => clone(fake.storage.plain.get(key)) ?? null,
+      set: (key, value) => {
+        writable();
+        fake.storage.plain.set(key, clone(value));
+      },
+      remove: (key) => void fake.storage.plain.delete(key),
+      getSecure: (key) => fake.storage.secure.get(key) ?? null,
+      setSecure: (key, value) => {
+        writable();
+        fake.storage.secure.set(key, value);
+      },
+      removeSecure: (key) => void fake.storage.secure.delete(key),
+    },
+    device: {
+      info: () => ({ ...fake.device.info }),
+      systemInfo: () => Promise.resolve({ ...fake.device.systemInfo }),
+    },
+    push: {
+      clientId: () => Promise.resolve(fake.push.clientId),
+      onMessage: (listener) => void pushListeners.push(listener),
+    },
+    location: {
+      getFix(options) {
+        fake.location.calls.push(options);
+        const fix = fake.location.fix;
+        return fix instanceof Error ? Promise.reject(fix) : Promise.resolve(clone(fix));
+      },
+    },
+    system: {
+      openUrl: (url) => void fake.system.opened.push(url),
+      dial: (phone) => void fake.system.dialed.push(phone),
+      openAppSettings: () => void fake.system.settingsOpened++,
+      permission: (kind) => Promise.resolve(fake.system.permissions[kind]),
+      os: () => fake.system.os,
+    },
+    http: {
+      request(options) {
+        const sent = { ...options, header: { ...options.header }, data: clone(options.data) };
+        fake.http.requests.push(sent);
+        return Promise.resolve().then(() => fake.http.handler(sent));
+      },
+      upload(options) {
+        const sent = { ...options, header: { ...options.header }, formData: { ...options.formData } };
+        fake.http.uploads.push(sent);
+        return Promise.resolve().then(() => fake.http.uploadHandler(sent));
+      },
+    },
+  };
+  setPlatform(p);
+  return fake;
+}

@@ -1,0 +1,21 @@
+// The browser build of every facility.
+import { setPlatform } from '../index';
+import { webDevice } from './device';
+import { webHttp } from './http';
+import { webLocation } from './location';
+import { webPush } from './push';
+import { webStorage } from './storage';
+import { webSystem } from './system';
+import { webUi } from './ui';
+
+export function installWebPlatform(): void {
+  setPlatform({
+    ui: webUi,
+    storage: webStorage,
+    device: webDevice,
+    push: webPush,
+    location: webLocation,
+    system: webSystem,
+    http: webHttp,
+  });
+}
