@@ -9,10 +9,15 @@ import { setTimeZone } from './domain/time';
 import authPlugin from './plugins/auth';
 import errorsPlugin, { sendError } from './plugins/errors';
 import { DevSmsProvider, type SmsProvider } from './plugins/sms';
+import billRoutes from './routes/bill';
 import devRoutes from './routes/dev';
+import manhourRoutes from './routes/manhour';
 import mineRoutes from './routes/mine';
+import noteRoutes from './routes/note';
 import passportRoutes from './routes/passport';
 import userRoutes from './routes/user';
+import taskRoutes from './routes/task';
+import teamRoutes from './routes/team';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,7 +37,7 @@ export interface AppDeps {
  * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
  * here (and its tables in db/schema/<area>.ts plus a migration).
  */
-export const routePlugins = [passportRoutes, userRoutes, mineRoutes, devRoutes];
+export const routePlugins = [passportRoutes, userRoutes, mineRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a
 // header ever be logged, the credential ones are censored.

@@ -237,21 +237,49 @@ export async function memberMonth(
   return { marks, countManhour: rows.length, sumMonth: fromHundredths(sum) };
 }
 
-/** Yesterday's figures of the team card: whether the team recorded it, and the user's own value. */
-export async function yesterdayFigures(
+/** The day before `day` ('YYYY-MM-DD'), by the calendar. */
+export function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The man-hour figures of the team cards for one day (yesterday): whether each team recorded
+ * anything that day, and the user's own value (0 without a record).
+ */
+export async function dayFigures(
   db: Kysely<Database>,
-  teamId: number,
+  teamIds: readonly number[],
   userId: number,
-  yesterday: string,
-): Promise<{ ydManhourIsCount: boolean; ydManhourCount: number }> {
-  const rows = await db
-    .selectFrom('manhours')
-    .select(['user_id', 'value'])
-    .where('team_id', '=', teamId)
-    .where('day', '=', yesterday)
-    .execute();
-  const own = rows.find((row) => row.user_id === userId);
-  return { ydManhourIsCount: rows.length > 0, ydManhourCount: own ? fromHundredths(own.value) : 0 };
+  day: string,
+): Promise<Map<number, { ydManhourIsCount: boolean; ydManhourCount: number }>> {
+  const figures = new Map(teamIds.map((id) => [id, { ydManhourIsCount: false, ydManhourCount: 0 }]));
+  if (teamIds.length === 0) return figures;
+  const [recorded, own] = await Promise.all([
+    db
+      .selectFrom('manhours')
+      .select('team_id')
+      .distinct()
+      .where('team_id', 'in', [...teamIds])
+      .where('day', '=', day)
+      .execute(),
+    db
+      .selectFrom('manhours')
+      .select(['team_id', 'value'])
+      .where('team_id', 'in', [...teamIds])
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .execute(),
+  ]);
+  for (const row of recorded) {
+    const entry = figures.get(row.team_id);
+    if (entry) entry.ydManhourIsCount = true;
+  }
+  for (const row of own) {
+    const entry = figures.get(row.team_id);
+    if (entry) entry.ydManhourCount = fromHundredths(row.value);
+  }
+  return figures;
 }
 
 // ---------------------------------------------------------------------------------------------

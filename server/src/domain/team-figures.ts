@@ -2,6 +2,8 @@
 // the man-hour and clock-in areas fill in their halves.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { dayBefore, dayFigures } from './manhours';
+import { today } from './time';
 
 export interface TeamFigures {
   /** The team's man-hours of yesterday have been recorded. */
@@ -17,14 +19,14 @@ export interface TeamFigures {
 type ManhourHalf = Pick<TeamFigures, 'ydManhourIsCount' | 'ydManhourCount'>;
 type ClockHalf = Pick<TeamFigures, 'tdTeamSigninCount' | 'tdMinSigninCount'>;
 
-// Filled by the man-hour area from its own tables; nothing is recorded before it exists.
+// Yesterday in the configured time zone: whether the team recorded it, and the caller's own value.
 async function manhourFigures(
-  _db: Kysely<Database>,
+  db: Kysely<Database>,
   teamIds: readonly number[],
-  _userId: number,
-  _now: number,
+  userId: number,
+  now: number,
 ): Promise<Map<number, ManhourHalf>> {
-  return new Map(teamIds.map((id) => [id, { ydManhourIsCount: false, ydManhourCount: 0 }]));
+  return dayFigures(db, teamIds, userId, dayBefore(today(now)));
 }
 
 // Filled by the clock-in area from its own tables; nobody has clocked in before it exists.

@@ -94,7 +94,7 @@ export default async function mineRoutes(fastify: FastifyInstance) {
 
 /** The stored file id in an address such as "/files/<simpleId>.jpg" or "http://host/files/<simpleId>.jpg". */
 export function storedFileId(address: string, publicPath: string): string {
-  let pathname = address;
+  let pathname: string;
   try {
     pathname = new URL(address, 'http://local').pathname;
   } catch {

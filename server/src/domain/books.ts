@@ -1,0 +1,243 @@
+// What the cash book, the notebook and the task list share: amounts as typed, month filters and
+// month texts, paging, and the team members a record is linked to.
+import type { PageResult, TeamMember, TeamRole } from '@kestrow/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { badRequest } from '../plugins/errors';
+import { MemberStates, memberName, parseId } from './team-access';
+import { timeZone } from './time';
+
+/** Items per page of the three lists. */
+export const BOOK_PAGE_SIZE = 10;
+
+export function pageOffset(page: number): number {
+  return (page - 1) * BOOK_PAGE_SIZE;
+}
+
+export function pageResult<T>(page: number, total: number, data: T[]): PageResult<T> {
+  return { current: page, total, size: BOOK_PAGE_SIZE, data };
+}
+
+/** The record id of an add-or-change body: absent, null or "" means a new record. */
+export function optionalId(value: unknown, field = 'id'): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  return parseId(value, field);
+}
+
+// ---- months and days ----
+
+export interface MonthRange {
+  /** First day of the month, inclusive. */
+  from: string;
+  /** First day of the next month, exclusive. */
+  to: string;
+}
+
+/** The lists' month filter "2024年03月"; absent or "" means every month. */
+export function parseMonthFilter(text: string | undefined): MonthRange | null {
+  if (text === undefined || text === '') return null;
+  const match = /^(\d{4})年(\d{2})月$/.exec(text);
+  const year = match ? Number(match[1]) : 0;
+  const month = match ? Number(match[2]) : 0;
+  if (!match || month < 1 || month > 12) throw badRequest('月份格式不正确');
+  const next = month === 12 ? `${year + 1}-01` : `${match[1]}-${String(month + 1).padStart(2, '0')}`;
+  return { from: `${match[1]}-${match[2]}-01`, to: `${next}-01` };
+}
+
+/** "2024-03" -> "2024年03月" */
+export function monthHeaderText(month: string): string {
+  return `${month.slice(0, 4)}年${month.slice(5, 7)}月`;
+}
+
+/** "2024-03-05" -> "2024年03月05日" */
+export function dayLongText(day: string): string {
+  return `${monthHeaderText(day)}${day.slice(8, 10)}日`;
+}
+
+let clockZone = '';
+let clockFormat: Intl.DateTimeFormat | null = null;
+
+/** "HH:mm" of the moment in the configured time zone. */
+export function clockText(ms: number): string {
+  if (!clockFormat || clockZone !== timeZone()) {
+    clockZone = timeZone();
+    clockFormat = new Intl.DateTimeFormat('en-GB', { timeZone: clockZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  }
+  return clockFormat.format(new Date(ms));
+}
+
+/** A calendar day "YYYY-MM-DD"; anything else (also 2024-02-30) is refused. */
+export function parseDay(value: string | undefined | null): string {
+  if (value === undefined || value === null || value === '') throw badRequest('请选择日期');
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (match) {
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = new Date(Date.UTC(year, month - 1, day));
+    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) return value;
+  }
+  throw badRequest('日期格式不正确');
+}
+
+// ---- amounts ----
+
+const AMOUNT_MAX_LENGTH = 8;
+
+/**
+ * An amount as typed, without sign: a positive number with at most two decimals and at most
+ * eight characters. Returns whole cents; the text is read digit by digit, never through a float.
+ */
+export function parseAmount(value: string | number | undefined | null): number {
+  if (value === undefined || value === null) throw badRequest('请输入金额');
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value;
+  if (text === '') throw badRequest('请输入金额');
+  if (text.length > AMOUNT_MAX_LENGTH) throw badRequest(`金额最多${AMOUNT_MAX_LENGTH}位`);
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) throw badRequest('金额格式不正确，请输入数字，最多两位小数');
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (cents <= 0) throw badRequest('金额必须大于0');
+  return cents;
+}
+
+/** Cents as the JSON number of yuan the app shows (-3550 -> -35.5); exact for whole cents. */
+export function yuan(cents: number): number {
+  return Number(cents) / 100;
+}
+
+/** Cents as a text with two decimals (3550 -> "35.50"), for message texts. */
+export function yuanText(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+// ---- texts ----
+
+/** Required text of 1 to `max` characters; only blanks count as empty. */
+export function requireText(value: string | undefined | null, max: number, emptyMsg: string, tooLongMsg: string): string {
+  if (value === undefined || value === null || value.trim() === '') throw badRequest(emptyMsg);
+  if ([...value].length > max) throw badRequest(tooLongMsg);
+  return value;
+}
+
+/** Optional text of at most `max` characters. */
+export function optionalText(value: string | undefined | null, max: number, tooLongMsg: string): string {
+  const text = value ?? '';
+  if ([...text].length > max) throw badRequest(tooLongMsg);
+  return text;
+}
+
+// ---- linked members ----
+
+/** `userIds` as sent: digit ids joined with ","; "" or absent means nobody. Duplicates collapse. */
+export function parseUserIds(value: string | undefined | null): number[] {
+  if (value === undefined || value === null) return [];
+  const parts = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const ids = parts.map((part) => {
+    if (!/^\d{1,15}$/.test(part) || Number(part) <= 0) throw badRequest('参数错误: userIds');
+    return Number(part);
+  });
+  return [...new Set(ids)];
+}
+
+/**
+ * Every id must be an active member of the team. Ids already linked to the record being changed
+ * stay acceptable after the member left, so correcting an old record does not fail on them.
+ */
+export async function requireLinkable(
+  db: Kysely<Database>,
+  teamId: number,
+  userIds: readonly number[],
+  alreadyLinked: ReadonlySet<number> = new Set(),
+): Promise<void> {
+  const asked = userIds.filter((id) => !alreadyLinked.has(id));
+  if (asked.length === 0) return;
+  const rows = await db
+    .selectFrom('team_members')
+    .select('user_id')
+    .where('team_id', '=', teamId)
+    .where('state', '=', MemberStates.active)
+    .where('user_id', 'in', asked)
+    .execute();
+  if (rows.length !== asked.length) throw badRequest('所选人员不是团队在职成员');
+}
+
+/** The team's member records of the given users (departed ones included), by user id. */
+export async function teamMembersOf(
+  db: Kysely<Database>,
+  teamId: number,
+  userIds: readonly number[],
+): Promise<Map<number, TeamMember>> {
+  const found = new Map<number, TeamMember>();
+  if (userIds.length === 0) return found;
+  const rows = await db
+    .selectFrom('team_members as tm')
+    .innerJoin('users as u', 'u.id', 'tm.user_id')
+    .select(['tm.id', 'tm.user_id', 'tm.role', 'tm.remark_name', 'u.name', 'u.mobile', 'u.avatar'])
+    .where('tm.team_id', '=', teamId)
+    .where('tm.user_id', 'in', [...new Set(userIds)])
+    .orderBy('tm.id')
+    .execute();
+  for (const row of rows) {
+    found.set(row.user_id, {
+      id: String(row.id),
+      userId: String(row.user_id),
+      name: memberName(row),
+      mobile: row.mobile,
+      avatar: row.avatar,
+      role: row.role as TeamRole,
+    });
+  }
+  return found;
+}
+
+/** The linked users of each record as member records, in membership order. */
+export async function linkedMemberLists(
+  db: Kysely<Database>,
+  teamId: number,
+  links: ReadonlyArray<{ itemId: number; userId: number }>,
+): Promise<Map<number, TeamMember[]>> {
+  const members = await teamMembersOf(
+    db,
+    teamId,
+    links.map((link) => link.userId),
+  );
+  const order = [...members.keys()];
+  const lists = new Map<number, TeamMember[]>();
+  for (const link of [...links].sort((a, b) => order.indexOf(a.userId) - order.indexOf(b.userId))) {
+    const member = members.get(link.userId);
+    if (!member) continue;
+    const list = lists.get(link.itemId) ?? [];
+    list.push(member);
+    lists.set(link.itemId, list);
+  }
+  return lists;
+}
+
+/** The name the author has in the team, for "来自" and message texts. */
+export async function authorNames(db: Kysely<Database>, teamId: number, userIds: readonly number[]): Promise<Map<number, string>> {
+  const members = await teamMembersOf(db, teamId, userIds);
+  const names = new Map<number, string>();
+  for (const [userId, member] of members) names.set(userId, member.name);
+  // An author who is no member any more (a boss, say) still gets a name.
+  const missing = [...new Set(userIds)].filter((id) => !names.has(id));
+  if (missing.length > 0) {
+    const users = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', missing).execute();
+    for (const user of users) names.set(user.id, user.name);
+  }
+  return names;
+}
+
+/** The name a member has in the team. */
+export async function nameInTeam(db: Kysely<Database>, member: { user_id: number; remark_name: string | null }): Promise<string> {
+  if (member.remark_name) return member.remark_name;
+  const user = await db.selectFrom('users').select('name').where('id', '=', member.user_id).executeTakeFirst();
+  return user?.name ?? '';
+}
+
+/** The first characters of a text for a message line. */
+export function excerpt(text: string, max = 30): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  return chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('');
+}
