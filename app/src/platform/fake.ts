@@ -2,6 +2,8 @@
 // handles, and the answers (dialogs, permissions, location, HTTP) are set by the test.
 import { setPlatform } from './index';
 import type {
+  ContactCard,
+  ContactsResult,
   HttpRequestOptions,
   HttpResponse,
   HttpUploadOptions,
@@ -11,6 +13,7 @@ import type {
   PermissionKind,
   PermissionState,
   Platform,
+  ScanResult,
   SystemInfo,
   ToastIcon,
 } from './types';
@@ -46,6 +49,19 @@ export interface FakePlatform {
     settingsOpened: number;
     permissions: Record<PermissionKind, PermissionState>;
     os: string;
+  };
+  scanner: {
+    /** Answers for the next scans, in order; when empty, `fallback` (default: cancel). */
+    results: ScanResult[];
+    fallback: ScanResult;
+    calls: number;
+  };
+  contacts: {
+    available: boolean;
+    /** Answers for the next picks, in order; when empty: "ok" with `book` (or "unavailable" when not available). */
+    results: ContactsResult[];
+    book: ContactCard[];
+    calls: { multiple: boolean }[];
   };
   http: {
     /** Every request as sent (headers copied at the moment of sending). */
@@ -117,6 +133,8 @@ export function installFakePlatform(): FakePlatform {
       permissions: { location: 'granted', camera: 'granted', contacts: 'granted', storage: 'granted' },
       os: 'android',
     },
+    scanner: { results: [], fallback: { status: 'cancel' }, calls: 0 },
+    contacts: { available: true, results: [], book: [], calls: [] },
     http: {
       requests: [],
       uploads: [],
@@ -191,6 +209,22 @@ export function installFakePlatform(): FakePlatform {
       openAppSettings: () => void fake.system.settingsOpened++,
       permission: (kind) => Promise.resolve(fake.system.permissions[kind]),
       os: () => fake.system.os,
+    },
+    scanner: {
+      scan() {
+        fake.scanner.calls++;
+        return Promise.resolve(clone(fake.scanner.results.shift() ?? fake.scanner.fallback));
+      },
+    },
+    contacts: {
+      available: () => fake.contacts.available,
+      pick(options) {
+        fake.contacts.calls.push({ multiple: options?.multiple ?? false });
+        const queued = fake.contacts.results.shift();
+        if (queued) return Promise.resolve(clone(queued));
+        if (!fake.contacts.available) return Promise.resolve({ status: 'unavailable' });
+        return Promise.resolve({ status: 'ok', contacts: clone(fake.contacts.book) });
+      },
     },
     http: {
       request(options) {

@@ -137,6 +137,48 @@ export interface MediaService {
   preview(urls: string[], index: number): void;
 }
 
+/** What one scan ends with. */
+export type ScanResult =
+  | { status: 'ok'; text: string }
+  /** The user closed the scanner. */
+  | { status: 'cancel' }
+  /** No camera, or the camera was refused; `message` is the platform's reason, for the debug log. */
+  | { status: 'unavailable'; message: string };
+
+export interface ScannerService {
+  /**
+   * Opens the camera full screen (camera only, no album) with a cancel button "取消" and resolves
+   * with the first QR code decoded, or with the cancel. Never rejects.
+   */
+  scan(): Promise<ScanResult>;
+}
+
+/** One address-book contact: its display name and every phone number as the book holds it. */
+export interface ContactCard {
+  name: string;
+  phones: string[];
+}
+
+export type ContactsResult =
+  | { status: 'ok'; contacts: ContactCard[] }
+  /** The user closed the picker without choosing. */
+  | { status: 'cancel' }
+  /** This platform has no address-book access, or it was refused: the screen explains and sends the user to the settings. */
+  | { status: 'unavailable' }
+  /** The address book could be opened but reading it failed. */
+  | { status: 'failed'; message: string };
+
+export interface ContactsService {
+  /** Whether the address book can be offered at all here (no prompt is shown). */
+  available(): boolean;
+  /**
+   * Contacts with names and phone numbers. Where the platform lets the app read the whole book it
+   * returns all of them; where the user must pick (the browser's contact picker) it returns the
+   * picked ones, several when `multiple`. Must be called from a tap in the browser. Never rejects.
+   */
+  pick(options?: { multiple?: boolean }): Promise<ContactsResult>;
+}
+
 export interface Platform {
   ui: UiService;
   storage: StorageService;
@@ -147,4 +189,6 @@ export interface Platform {
   http: HttpService;
   /** Optional until every installer provides it; callers treat a missing one as "no viewer". */
   media?: MediaService;
+  scanner: ScannerService;
+  contacts: ContactsService;
 }

@@ -1,9 +1,11 @@
 // The browser build of every facility.
 import { setPlatform } from '../index';
+import { webContacts } from './contacts';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webPush } from './push';
+import { webScanner } from './scanner';
 import { webStorage } from './storage';
 import { webSystem } from './system';
 import { webUi } from './ui';
@@ -17,5 +19,7 @@ export function installWebPlatform(): void {
     location: webLocation,
     system: webSystem,
     http: webHttp,
+    scanner: webScanner,
+    contacts: webContacts,
   });
 }

@@ -1,5 +1,6 @@
 // Links, the dialler and permission queries in the browser.
 import type { PermissionKind, PermissionState, SystemService } from '../types';
+import { webContacts } from './contacts';
 import { webOs } from './device';
 
 // Names of the Permissions API for our kinds; the browser knows no others.
@@ -22,9 +23,11 @@ export const webSystem: SystemService = {
     // A browser cannot open its own settings; the permission is changed in the site settings.
   },
   async permission(kind): Promise<PermissionState> {
+    // The contact picker asks the user on every use; without it there is no address book at all.
+    if (kind === 'contacts') return webContacts.available() ? 'granted' : 'denied';
     const name = QUERY_NAMES[kind];
     const permissions = globalThis.navigator?.permissions;
-    // Storage needs no permission on the web; contacts are asked for on use.
+    // Storage needs no permission on the web.
     if (!name || !permissions?.query) return kind === 'storage' ? 'granted' : 'prompt';
     try {
       const status = await permissions.query({ name: name as PermissionName });
