@@ -1,0 +1,42 @@
+// The two paging variants of the app's lists, in one place. Pages count from 1; an answer with
+// items appends them and moves to its `current`; an answer without items steps back one, so the
+// next reach of the bottom asks for the same page again.
+import type { PageResult } from './http';
+
+/**
+ * reset-first: page 1 empties the list as soon as it is answered, even when it is empty.
+ * reset-on-data: page 1 empties the list only when it brings items.
+ */
+export type PagingVariant = 'reset-first' | 'reset-on-data';
+
+export interface PagedList<T> {
+  page: number;
+  list: T[];
+}
+
+/** A page number as the service sends it (number or digit text), read as a whole number. */
+export function wholeNumber(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/**
+ * Applies the answer for page `asked` to `state` (a reactive record in a screen). A missing
+ * `current` counts as the page asked for.
+ */
+export function applyPage<T>(
+  state: PagedList<T>,
+  asked: number,
+  result: PageResult<T> | null | undefined,
+  variant: PagingVariant,
+): void {
+  const items = Array.isArray(result?.data) ? result.data : [];
+  const current = wholeNumber(result?.current, asked);
+  if (asked === 1 && (variant === 'reset-first' || items.length > 0)) state.list.splice(0, state.list.length);
+  if (items.length > 0) {
+    state.list.push(...items);
+    state.page = current;
+  } else {
+    state.page = current - 1;
+  }
+}
