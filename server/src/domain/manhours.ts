@@ -48,6 +48,7 @@ export function markText(value: number): string {
 }
 
 const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+const MAX_TEXT = 40;
 
 /**
  * Reads one value as typed (text or number) into hundredths; empty (null, "", blanks) gives null.
@@ -69,7 +70,8 @@ export function parseManhour(input: unknown, workType: WorkType, who = ''): numb
     throw refuse('工时须为数字，');
   }
   if (text === '') return null;
-  if (/^-\s*\d*\.?\d+$/.test(text)) throw refuse('');
+  // A negative number is out of range rather than malformed; anything this long is no value.
+  if (/^-\s*[\d.]/.test(text) || text.length > MAX_TEXT) throw refuse('');
   const match = DECIMAL.exec(text);
   const whole = match?.[1] ?? '';
   // Trailing zeros add no precision: "1.50" is 1.5.

@@ -22,8 +22,9 @@ import type { TypeBox } from '../typebox';
 
 // The app sends ids as digit texts; numbers are accepted too. Their form is checked by parseId.
 const Id = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
-// A value as typed on a decimal keyboard; empty means "no record". Its form is checked by the domain.
-const Value = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]);
+// A value as typed on a decimal keyboard; empty means "no record". The domain checks its form, so
+// that anything that is not a number is answered with the unit's range like an out-of-range value.
+const Value = Type.Unknown();
 const DayText = Type.String({ maxLength: 10 });
 
 const MonthQuery = Type.Object({ teamId: Type.String({ maxLength: 20 }), month: DayText });
