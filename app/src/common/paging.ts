@@ -22,21 +22,28 @@ export function wholeNumber(value: unknown, fallback = 0): number {
 
 /**
  * Applies the answer for page `asked` to `state` (a reactive record in a screen). A missing
- * `current` counts as the page asked for.
+ * `current` counts as the page asked for. The page number never drops below 1: there is no page 0
+ * to ask for. With `key`, an item already in the list replaces its entry instead of being added
+ * again, so a screen that reloads the page it is on (on every show) does not repeat its rows.
  */
 export function applyPage<T>(
   state: PagedList<T>,
   asked: number,
   result: PageResult<T> | null | undefined,
   variant: PagingVariant,
+  key?: (item: T) => unknown,
 ): void {
   const items = Array.isArray(result?.data) ? result.data : [];
   const current = wholeNumber(result?.current, asked);
   if (asked === 1 && (variant === 'reset-first' || items.length > 0)) state.list.splice(0, state.list.length);
-  if (items.length > 0) {
-    state.list.push(...items);
-    state.page = current;
-  } else {
-    state.page = current - 1;
+  if (items.length === 0) {
+    state.page = Math.max(1, current - 1);
+    return;
   }
+  for (const item of items) {
+    const at = key ? state.list.findIndex((old) => key(old) === key(item)) : -1;
+    if (at >= 0) state.list.splice(at, 1, item);
+    else state.list.push(item);
+  }
+  state.page = Math.max(1, current);
 }
