@@ -1,0 +1,57 @@
+// The member chooser's hand-over under `chooseMember`: the chooser writes the checked members, the
+// screen that opened it takes them on its next show. Every caller goes through these helpers so that
+// all of them follow the same rule: a choice is replaced only when the chooser actually wrote one,
+// so coming back from any other screen (a picture picker, a sub-editor) leaves the choice alone.
+import { ref, type Ref } from 'vue';
+import type { TeamMember } from '@kestrow/protocol';
+import { navigateTo } from '@/shell/navigator';
+import { onShow } from '@/shell/page';
+import { Keys, LocalCache } from './cache';
+
+function isMember(value: unknown): value is TeamMember {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The chooser's side: hands the checked members back, in list order. An empty list is written too:
+ * it is how the user clears an earlier choice.
+ */
+export function writeChosenMembers(members: readonly TeamMember[]): void {
+  LocalCache.set(Keys.chooseMember, members.map((m) => ({ ...m })));
+}
+
+/**
+ * Takes the hand-over off the cache: the members the chooser wrote (possibly none), or null when
+ * nothing was written since the last take. The key is deleted either way.
+ */
+export function takeChosenMembers(): TeamMember[] | null {
+  const value = LocalCache.get<unknown>(Keys.chooseMember);
+  LocalCache.remove(Keys.chooseMember);
+  if (!Array.isArray(value)) return null;
+  return value.filter(isMember);
+}
+
+/** The `userIds` parameter of a save: the chosen members' user ids joined with ",". */
+export function chosenUserIds(members: readonly Pick<TeamMember, 'userId'>[]): string {
+  return members.map((m) => String(m.userId)).join(',');
+}
+
+/** Opens the chooser for a team; `userId` (the current user) is left out of its list. */
+export function openMemberChooser(teamId: string, userId: string): Promise<void> {
+  return navigateTo(`/pages/work/member-choose?teamId=${encodeURIComponent(teamId)}&userId=${encodeURIComponent(userId)}`);
+}
+
+/**
+ * For a caller screen: its chosen members, refreshed from the hand-over on every show. To edit an
+ * existing record, the screen that opens the editor writes the record's people with
+ * `writeChosenMembers` first; the editor then takes them on its first show.
+ */
+export function useChosenMembers(initial: readonly TeamMember[] = []): { chosen: Ref<TeamMember[]>; apply(): void } {
+  const chosen = ref<TeamMember[]>([...initial]) as Ref<TeamMember[]>;
+  function apply(): void {
+    const taken = takeChosenMembers();
+    if (taken !== null) chosen.value = taken;
+  }
+  onShow(apply);
+  return { chosen, apply };
+}
