@@ -1,0 +1,213 @@
+// Man-hour reads and writes on a big team: 200 members with a full year of daily records. Every
+// call goes through the whole service in-process (app.inject: routing, validation, access checks,
+// queries, JSON), on a fresh SQLite file, or on PostgreSQL when DATABASE_URL is set.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { ManhourEndpoints as E } from '@kestrow/protocol';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { deviceCipher } from '../src/domain/device';
+
+const MEMBERS = 200;
+const YEAR = 2025;
+const READ_RUNS = 40;
+const WRITE_RUNS = 20;
+/** The figures the service is held to, in ms (median). */
+const READ_LIMIT = 20;
+const WRITE_LIMIT = 50;
+
+interface Session {
+  userId: number;
+  headers: () => Record<string, string>;
+}
+
+function daysOf(year: number): string[] {
+  const days: string[] = [];
+  for (let d = new Date(Date.UTC(year, 0, 1)); d.getUTCFullYear() === year; d.setUTCDate(d.getUTCDate() + 1)) {
+    days.push(d.toISOString().slice(0, 10));
+  }
+  return days;
+}
+
+/** A value between 0 and 10 workdays in steps of 0.5, varied by member and day (hundredths). */
+const valueOf = (member: number, dayIndex: number): number => ((member * 7 + dayIndex * 3) % 21) * 50;
+
+async function signIn(app: FastifyInstance, mobile: string): Promise<Session> {
+  const cipher = deviceCipher(app.config.aesKey, app.config.aesIv);
+  const device = () => ({
+    'x-access-device': cipher.encrypt({ platform: 'android', appVersion: '4.1.2', pushId: '', timestamp: Date.now() }),
+  });
+  const sent = await app.inject({ method: 'POST', url: '/v1/send/code', headers: device(), payload: { mobile, type: 'CODELOGIN' } });
+  if (sent.statusCode !== 200) throw new Error(`send code: ${sent.body}`);
+  const code = (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data.code as string;
+  const login = await app.inject({ method: 'POST', url: '/v1/user/login', headers: device(), payload: { mobile, type: 1, code } });
+  if (login.statusCode !== 200) throw new Error(`login: ${login.body}`);
+  const token = login.json().data.token as string;
+  const user = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  return { userId: user.id, headers: () => ({ ...device(), 'x-access-token': token }) };
+}
+
+/** The team: the manager plus 199 members, and one record per member for every day of the year. */
+async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; teamId: number; userIds: number[] }> {
+  const { db } = app;
+  const manager = await signIn(app, '13900000000');
+  const now = Date.now();
+  const others = await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: MEMBERS - 1 }, (_, i) => ({
+        mobile: `138${String(i + 1).padStart(8, '0')}`,
+        name: `工人${i + 1}`,
+        password_hash: null,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const userIds = [manager.userId, ...others.map((u) => u.id)];
+  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const team = await db
+    .insertInto('teams')
+    .values({
+      project_id: project.id,
+      name: '基准班组',
+      label: '木工',
+      work_type: 1,
+      state: 1,
+      manager_user_id: manager.userId,
+      labor_id: null,
+      created_at: now,
+      ended_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('team_members')
+    .values(
+      userIds.map((userId, i) => ({
+        team_id: team.id,
+        user_id: userId,
+        role: i === 0 ? '1' : '2',
+        remark_name: null,
+        state: 1,
+        joined_at: now,
+        left_at: null,
+        last_used_at: null,
+      })),
+    )
+    .execute();
+
+  const days = daysOf(YEAR);
+  await db.transaction().execute(async (trx) => {
+    for (const [dayIndex, day] of days.entries()) {
+      await trx
+        .insertInto('manhours')
+        .values(
+          userIds.map((userId, member) => ({
+            team_id: team.id,
+            user_id: userId,
+            day,
+            value: valueOf(member, dayIndex),
+            recorded_by: manager.userId,
+            recorded_at: now,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+  });
+  return { manager, teamId: team.id, userIds };
+}
+
+async function timed(runs: number, call: (i: number) => Promise<void>): Promise<{ median: number; p90: number }> {
+  await call(-1); // warm-up: compiled schemas, prepared statements, page cache
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await call(i);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(runs / 2)]!, p90: times[Math.floor(runs * 0.9)]! };
+}
+
+export async function run(): Promise<boolean> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-manhour-'));
+  const base = loadConfig({ ...process.env, NODE_ENV: 'test', DATA_DIR: dir, LOG_LEVEL: 'silent' });
+  // On PostgreSQL the fixture lives in a schema of its own, dropped at the end.
+  const schema = base.databaseUrl ? `kestrow_bench_${randomBytes(4).toString('hex')}` : '';
+  const config = { ...base, databaseSchema: schema, seedDemo: false, scryptCost: 1024 };
+  const app = await buildApp(config);
+  try {
+    const fixtureStart = performance.now();
+    const { manager, teamId, userIds } = await buildFixture(app);
+    // Fresh planner statistics, as autovacuum would have them on a live database.
+    if (schema) await sql`analyze`.execute(app.db);
+    const records = await app.db.selectFrom('manhours').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    console.log(
+      `man-hours: ${MEMBERS} members, ${Number(records.n)} records of ${YEAR} (fixture ${Math.round(performance.now() - fixtureStart)} ms, ${config.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
+    );
+
+    const team = String(teamId);
+    const months = Array.from({ length: 12 }, (_, i) => `${YEAR}-${String(i + 1).padStart(2, '0')}`);
+    const days = daysOf(YEAR);
+    const get = async (url: string, query: Record<string, string>) => {
+      const res = await app.inject({ method: 'GET', url, query, headers: manager.headers() });
+      if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+    };
+    // Each recorded day is a day of the next year, so it is a full write: 200 records, 200 history
+    // rows and the members' messages.
+    const nextDays = daysOf(YEAR + 1);
+    const recordDay = async (i: number) => {
+      const date = nextDays[i + 1]!;
+      const list = userIds.map((userId, member) => ({ userId: String(userId), manhour: String(valueOf(member, i + 2) / 100) }));
+      const res = await app.inject({ method: 'POST', url: E.addManhour.path, payload: { teamId: team, date, list }, headers: manager.headers() });
+      if (res.statusCode !== 200) throw new Error(`add/list: ${res.statusCode} ${res.body}`);
+    };
+
+    const results: [string, { median: number; p90: number }, number][] = [
+      ['monthDay', await timed(READ_RUNS, (i) => get(E.month.path, { teamId: team, month: months[Math.max(i, 0) % 12]! })), READ_LIMIT],
+      ['list', await timed(READ_RUNS, (i) => get(E.list.path, { teamId: team, day: days[(Math.max(i, 0) * 9) % days.length]! })), READ_LIMIT],
+      ['count', await timed(READ_RUNS, () => get(E.getTotal.path, { teamId: team })), READ_LIMIT],
+      [
+        'user/monthDay',
+        await timed(READ_RUNS, (i) =>
+          get(E.getMonth.path, { teamId: team, userId: String(userIds[Math.max(i, 0) % userIds.length]), month: months[Math.max(i, 0) % 12]! }),
+        ),
+        READ_LIMIT,
+      ],
+      [`add/list (${MEMBERS} members)`, await timed(WRITE_RUNS, recordDay), WRITE_LIMIT],
+    ];
+
+    let allWithin = true;
+    for (const [name, { median, p90 }, limit] of results) {
+      const within = median < limit;
+      allWithin &&= within;
+      console.log(
+        `  ${name.padEnd(26)} median ${median.toFixed(2).padStart(7)} ms  p90 ${p90.toFixed(2).padStart(7)} ms  (limit ${limit} ms) ${within ? 'ok' : 'SLOW'}`,
+      );
+    }
+    return allWithin;
+  } finally {
+    if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(app.db);
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Also runnable on its own: npx tsx bench/manhour.bench.ts
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  run().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
