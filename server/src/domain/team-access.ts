@@ -13,7 +13,8 @@ export const TeamRoles = { manager: '1', member: '2', leader: '3' } as const sat
 export const TeamStates = { ongoing: 1, ended: 2 } as const;
 export const MemberStates = { active: 1, departed: 2 } as const;
 
-// Opening a team's data marks it as the user's current team; a write per request would be wasteful.
+// Opening a team's data marks it as the user's current team. A write per read would be wasteful, so
+// a team that is already the user's most recent one is marked again only after this interval.
 const TOUCH_INTERVAL_MS = 60_000;
 
 /**
@@ -55,15 +56,26 @@ async function loadMembership(db: Kysely<Database>, teamId: number, userId: stri
 
 async function touch(db: Kysely<Database>, team: TeamRow, member: MembershipRow, now: number): Promise<void> {
   if (team.state !== TeamStates.ongoing) return;
-  if (member.last_used_at !== null && now - member.last_used_at < TOUCH_INTERVAL_MS) return;
+  if (member.last_used_at !== null && now - member.last_used_at < TOUCH_INTERVAL_MS) {
+    const newer = await db
+      .selectFrom('team_members')
+      .select('id')
+      .where('user_id', '=', member.user_id)
+      .where('id', '!=', member.id)
+      .where('last_used_at', '>', member.last_used_at)
+      .limit(1)
+      .executeTakeFirst();
+    if (!newer) return;
+  }
   await db.updateTable('team_members').set({ last_used_at: now }).where('id', '=', member.id).execute();
   member.last_used_at = now;
 }
 
 /**
- * The caller's active membership of the team, with the team. Throws 400 for a malformed team id,
- * 404 for an unknown team, 403 for an outsider, a departed member or a role outside `allowed`
- * (answered with `refusal`).
+ * The caller's active membership of the team, with the team, for changes: writes nothing itself, so
+ * a refused or malformed request leaves no trace. Throws 400 for a malformed team id, 404 for an
+ * unknown team, 403 for an outsider, a departed member or a role outside `allowed` (answered with
+ * `refusal`).
  */
 export async function requireTeamRole(
   db: Kysely<Database>,
@@ -76,7 +88,6 @@ export async function requireTeamRole(
   const member = await loadMembership(db, team.id, userId);
   if (!member || member.state !== MemberStates.active) throw forbidden('您不是该团队成员');
   if (allowed && !allowed.includes(member.role as TeamRole)) throw forbidden(refusal);
-  await touch(db, team, member, Date.now());
   return { team, member };
 }
 
@@ -87,7 +98,7 @@ export function requireTeamManager(db: Kysely<Database>, teamId: string | number
 
 /**
  * Read access: active members, and bosses of the team's project (who see the data but are no
- * members). `member` is null for a boss.
+ * members). `member` is null for a boss. A member's read marks the team as their current one.
  */
 export async function requireTeamView(
   db: Kysely<Database>,

@@ -4,7 +4,6 @@ import {
   TEAM_LIMITS,
   type BossEntry,
   type CurrentTeam,
-  type EnterpriseEntry,
   type MemberLookup,
   type TeamDetail,
   type TeamMember,
@@ -14,6 +13,8 @@ import {
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../plugins/errors';
+import { requireEnterprise } from './enterprises';
+import { containsText } from './like';
 import { MessageType, createMessages } from './messages';
 import { normalizeMobile } from './mobile';
 import {
@@ -37,7 +38,6 @@ type Db = Kysely<Database>;
 
 export const TEAM_PAGE_SIZE = 20;
 const MEMBER_PAGE_SIZE = 20;
-const ENTERPRISE_RESULTS = 20;
 
 export interface Page<T> {
   current: number;
@@ -68,6 +68,12 @@ function readName(value: unknown, limit: number, missing: string, label: string)
 const readTeamName = (v: unknown) => readName(v, TEAM_LIMITS.teamName, '请填写团队名称', '团队名称');
 const readRemarkName = (v: unknown) => readName(v, TEAM_LIMITS.remarkName, '请输入备注名称', '备注名称');
 
+/** A boss's name: may be empty (the add-boss screen does not require one), else as a remark name. */
+function readOptionalRemark(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text === '' ? '' : readRemarkName(text);
+}
+
 function readWorkType(value: unknown): number {
   const n = typeof value === 'string' && /^\d$/.test(value) ? Number(value) : value;
   if (n !== 1 && n !== 2 && n !== 3) throw badRequest('请选择记工方式');
@@ -78,15 +84,6 @@ function readWorkType(value: unknown): number {
 function optionalId(value: unknown, field: string): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
   return parseId(value, field);
-}
-
-/** `LIKE` pattern matching `text` anywhere, with the wildcards of the text taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-function likeEscaped(column: string, pattern: string) {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
 let timeFormat: Intl.DateTimeFormat | null = null;
@@ -131,18 +128,23 @@ async function userByMobile(db: Db, mobile: string) {
 
 /**
  * The account of a mobile number, created without a password when the number has none yet: the
- * person finds it (with their teams) when they first sign in with that number.
+ * person finds it (with their teams) when they first sign in with that number by SMS code. The
+ * name the inviter typed becomes the new account's first display name.
  */
 async function ensureUser(db: Db, mobile: string, name: string, now: number) {
   const existing = await userByMobile(db, mobile);
-  if (existing) return existing;
+  if (existing) return { ...existing, created: false };
   const created = await createUser(db, mobile, name === '' ? {} : { name }, now);
-  return { id: created.id, name: created.name, avatar: created.avatar, mobile: created.mobile };
+  return { id: created.id, name: created.name, avatar: created.avatar, mobile: created.mobile, created: true };
 }
 
-/** Remark names equal to the user's own name are not kept, so a later change of it shows. */
-function remarkFor(name: string, userName: string): string | null {
-  return name === userName ? null : name;
+/**
+ * Remark names equal to the user's own name are not kept, so a later change of it shows. An
+ * account made by the invitation itself keeps the typed name as remark: its own name is the
+ * person's to change.
+ */
+function remarkFor(name: string, user: { name: string; created?: boolean }): string | null {
+  return name === user.name && !user.created ? null : name;
 }
 
 // Active members of the given teams with their users, the manager first.
@@ -199,17 +201,14 @@ export async function createTeam(db: Kysely<Database>, userId: number, input: Cr
   type BossPick = { kind: 'mobile'; mobile: string; name: string } | { kind: 'id'; userId: number };
   const bosses = (input.projectUsers ?? []).map((p, i): BossPick => {
     if (p.mobile !== undefined && p.mobile !== '') {
-      return { kind: 'mobile', mobile: readMobile(p.mobile), name: typeof p.name === 'string' ? p.name.trim() : '' };
+      return { kind: 'mobile', mobile: readMobile(p.mobile), name: readOptionalRemark(p.name) };
     }
     return { kind: 'id', userId: parseId(p.userId, `projectUsers/${i}/userId`) };
   });
 
   return db.transaction().execute(async (trx) => {
     const now = Date.now();
-    if (laborId !== null) {
-      const enterprise = await trx.selectFrom('enterprises').select('id').where('id', '=', laborId).executeTakeFirst();
-      if (!enterprise) throw notFound('企业不存在');
-    }
+    if (laborId !== null) await requireEnterprise(trx, laborId);
     const bossIds = new Set<number>();
     for (const boss of bosses) {
       if (boss.kind === 'mobile') {
@@ -217,7 +216,7 @@ export async function createTeam(db: Kysely<Database>, userId: number, input: Cr
         bossIds.add(user.id);
       } else {
         const user = await trx.selectFrom('users').select('id').where('id', '=', boss.userId).executeTakeFirst();
-        if (!user) throw notFound('用户不存在');
+        if (!user) throw badRequest('用户不存在');
         bossIds.add(user.id);
       }
     }
@@ -274,7 +273,7 @@ function myTeams(db: Db, userId: number, state: number, name: string) {
     .where('m.user_id', '=', userId)
     .where('m.state', '=', MemberStates.active)
     .where('t.state', '=', state);
-  if (name !== '') query = query.where(likeEscaped('t.name', containsPattern(name)));
+  if (name !== '') query = query.where(containsText('t.name', name));
   return query;
 }
 
@@ -408,12 +407,12 @@ export interface LinkEnterpriseInput {
   laborId: unknown;
 }
 
+/** Links the team to an enterprise of the directory (manager only). */
 export async function linkEnterprise(db: Kysely<Database>, userId: number, input: LinkEnterpriseInput): Promise<void> {
   const { team } = await requireTeamManager(db, input.teamId, userId);
   requireOngoing(team);
-  const laborId = parseId(input.laborId, 'laborId');
-  const enterprise = await db.selectFrom('enterprises').select('id').where('id', '=', laborId).executeTakeFirst();
-  if (!enterprise) throw notFound('企业不存在');
+  const enterprise = await requireEnterprise(db, parseId(input.laborId, 'laborId'));
+  const laborId = enterprise.id;
   await db.updateTable('teams').set({ labor_id: laborId }).where('id', '=', team.id).execute();
 }
 
@@ -436,7 +435,7 @@ export async function listMembers(db: Kysely<Database>, userId: number, q: Membe
     .where('m.team_id', '=', team.id)
     .where('m.state', '=', q.state);
   if (name !== '') {
-    base = base.where(sql<boolean>`coalesce(m.remark_name, u.name) like ${containsPattern(name)} escape '\\'`);
+    base = base.where(containsText(sql`coalesce(m.remark_name, u.name)`, name));
   }
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await base
@@ -508,6 +507,8 @@ export async function addMember(db: Kysely<Database>, userId: number, input: Per
   requireOngoing(team);
   const mobile = readMobile(input.mobile);
   const name = readRemarkName(input.name);
+  const managerUser = await db.selectFrom('users').select('name').where('id', '=', manager.user_id).executeTakeFirst();
+  const inviter = memberName({ remark_name: manager.remark_name, name: managerUser?.name ?? '' });
   const result = await db
     .transaction()
     .execute(async (trx) => {
@@ -520,48 +521,51 @@ export async function addMember(db: Kysely<Database>, userId: number, input: Per
         .where('user_id', '=', user.id)
         .executeTakeFirst();
       if (existing?.state === MemberStates.active) throw badRequest('该用户已是团队成员');
-      const remark = remarkFor(name, user.name);
+      const remark = remarkFor(name, user);
+      let memberId: number;
       if (existing) {
+        // A departed member comes back as a plain member, like anyone added.
         await trx
           .updateTable('team_members')
-          .set({ state: MemberStates.active, left_at: null, joined_at: now, remark_name: remark })
+          .set({ role: TeamRoles.member, state: MemberStates.active, left_at: null, joined_at: now, remark_name: remark })
           .where('id', '=', existing.id)
           .execute();
-        return { memberId: existing.id, userId: user.id };
+        memberId = existing.id;
+      } else {
+        const inserted = await trx
+          .insertInto('team_members')
+          .values({
+            team_id: team.id,
+            user_id: user.id,
+            role: TeamRoles.member,
+            remark_name: remark,
+            state: MemberStates.active,
+            joined_at: now,
+            left_at: null,
+            last_used_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        memberId = inserted.id;
       }
-      const inserted = await trx
-        .insertInto('team_members')
-        .values({
-          team_id: team.id,
-          user_id: user.id,
-          role: TeamRoles.member,
-          remark_name: remark,
-          state: MemberStates.active,
-          joined_at: now,
-          left_at: null,
-          last_used_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { memberId: inserted.id, userId: user.id };
+      await createMessages(
+        trx,
+        {
+          type: MessageType.invite,
+          userIds: [user.id],
+          title: '团队邀请',
+          content: `${inviter}已将您加入团队「${team.name}」`,
+          teamId: team.id,
+        },
+        now,
+      );
+      return { memberId };
     })
     .catch((e: unknown) => {
       // Two adds of the same person at once: the second meets the unique membership.
       if (isUniqueViolation(e)) throw badRequest('该用户已是团队成员');
       throw e;
     });
-  const managerName = await db
-    .selectFrom('users')
-    .select('name')
-    .where('id', '=', manager.user_id)
-    .executeTakeFirst();
-  await createMessages(db, {
-    type: MessageType.invite,
-    userIds: [result.userId],
-    title: '团队邀请',
-    content: `${memberName({ remark_name: manager.remark_name, name: managerName?.name ?? '' })}已将您加入团队「${team.name}」`,
-    teamId: team.id,
-  });
   return { memberId: result.memberId };
 }
 
@@ -584,9 +588,9 @@ export async function updateMember(db: Kysely<Database>, userId: number, input: 
     .where('m.id', '=', memberId)
     .where('m.team_id', '=', team.id)
     .executeTakeFirst();
-  if (!target) throw notFound('成员不存在');
+  if (!target) throw badRequest('成员不存在');
   const changes: { remark_name?: string | null; state?: number; left_at?: number | null } = {};
-  if (input.name !== undefined) changes.remark_name = remarkFor(readRemarkName(input.name), target.name);
+  if (input.name !== undefined) changes.remark_name = remarkFor(readRemarkName(input.name), target);
   if (input.state !== undefined) {
     const state = Number(input.state);
     if (state === MemberStates.departed) {
@@ -603,7 +607,11 @@ export async function updateMember(db: Kysely<Database>, userId: number, input: 
     }
   }
   if (Object.keys(changes).length === 0) throw badRequest('参数错误');
-  await db.updateTable('team_members').set(changes).where('id', '=', target.id).execute();
+  // The manager is never removed, even when the role moved to this member in the meantime.
+  let update = db.updateTable('team_members').set(changes).where('id', '=', target.id);
+  if (changes.state === MemberStates.departed) update = update.where('role', '!=', TeamRoles.manager);
+  const updated = await update.executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw badRequest('不能移除团队主管');
 }
 
 /**
@@ -629,8 +637,23 @@ export async function transferManager(db: Kysely<Database>, userId: number, inpu
   if (target.id === manager.id) throw badRequest('该用户已是团队主管');
   const newManager = target;
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('team_members').set({ role: TeamRoles.member }).where('id', '=', manager.id).execute();
-    await trx.updateTable('team_members').set({ role: TeamRoles.manager }).where('id', '=', newManager.id).execute();
+    // Both rows must still be as read: a second hand-over or a quit at the same moment must not
+    // leave the team with two managers or a departed one.
+    const stepped = await trx
+      .updateTable('team_members')
+      .set({ role: TeamRoles.member })
+      .where('id', '=', manager.id)
+      .where('role', '=', TeamRoles.manager)
+      .where('state', '=', MemberStates.active)
+      .executeTakeFirst();
+    if (Number(stepped.numUpdatedRows) === 0) throw forbidden('只有团队主管可以操作');
+    const promoted = await trx
+      .updateTable('team_members')
+      .set({ role: TeamRoles.manager })
+      .where('id', '=', newManager.id)
+      .where('state', '=', MemberStates.active)
+      .executeTakeFirst();
+    if (Number(promoted.numUpdatedRows) === 0) throw badRequest('该用户不是本团队成员，请先添加为成员');
     await trx.updateTable('teams').set({ manager_user_id: newManager.user_id }).where('id', '=', team.id).execute();
   });
 }
@@ -640,11 +663,14 @@ export async function leaveTeam(db: Kysely<Database>, userId: number, teamId: st
   const { team, member } = await requireTeamRole(db, teamId, userId);
   requireOngoing(team);
   if (member.role === TeamRoles.manager) throw forbidden('团队主管不能退出团队，请先转移主管权限或结束团队');
-  await db
+  const left = await db
     .updateTable('team_members')
     .set({ state: MemberStates.departed, left_at: Date.now() })
     .where('id', '=', member.id)
-    .execute();
+    .where('role', '!=', TeamRoles.manager)
+    .executeTakeFirst();
+  // The role may have been handed to this member just now.
+  if (Number(left.numUpdatedRows) === 0) throw forbidden('团队主管不能退出团队，请先转移主管权限或结束团队');
 }
 
 // ---- bosses ----
@@ -677,8 +703,7 @@ export async function addBoss(db: Kysely<Database>, userId: number, input: Perso
   const { team } = await requireTeamManager(db, input.teamId, userId);
   requireOngoing(team);
   const mobile = readMobile(input.mobile);
-  const name = typeof input.name === 'string' ? input.name.trim() : '';
-  if ([...name].length > TEAM_LIMITS.remarkName) throw badRequest(`备注名称不能超过${TEAM_LIMITS.remarkName}个字`);
+  const name = readOptionalRemark(input.name);
   await db
     .transaction()
     .execute(async (trx) => {
@@ -719,38 +744,5 @@ export async function removeBoss(db: Kysely<Database>, userId: number, input: { 
     .where('project_id', '=', project.id)
     .where('user_id', '=', bossId)
     .executeTakeFirst();
-  if (Number(removed.numDeletedRows) === 0) throw notFound('老板不存在');
-}
-
-// ---- enterprises ----
-
-/** Enterprises whose name or short name contains the text. */
-export async function searchEnterprises(db: Kysely<Database>, text: unknown): Promise<EnterpriseEntry[]> {
-  const name = readName(text, 50, '请输入企业名称或简称', '企业名称');
-  const pattern = containsPattern(name);
-  const rows = await db
-    .selectFrom('enterprises')
-    .select(['id', 'name', 'simple_name'])
-    .where((eb) => eb.or([likeEscaped('name', pattern), likeEscaped('simple_name', pattern)]))
-    .orderBy('id')
-    .limit(ENTERPRISE_RESULTS)
-    .execute();
-  return rows.map((r) => ({ id: String(r.id), name: r.name, simpleName: r.simple_name }));
-}
-
-/** Invented sample enterprises for development databases. */
-export const SAMPLE_ENTERPRISES = [
-  { name: '江城宏建劳务有限公司', simple_name: '宏建劳务', credit_code: '9142010052601815J2' },
-  { name: '鹏程建筑工程有限公司', simple_name: '鹏程建筑', credit_code: '91440300083016617D' },
-  { name: '华泰安装工程有限公司', simple_name: '华泰安装', credit_code: '9132050018609139YY' },
-  { name: '中南远大劳务分包有限公司', simple_name: '远大劳务', credit_code: '9143010009960308UB' },
-  { name: '蓝湾装饰工程有限公司', simple_name: '蓝湾装饰', credit_code: '9135020024628194H1' },
-  { name: '恒信机电设备安装有限公司', simple_name: '恒信机电', credit_code: '9151010021993518NK' },
-] as const;
-
-/** Fills an empty enterprise directory with the samples. */
-export async function seedSampleEnterprises(db: Kysely<Database>): Promise<void> {
-  const any = await db.selectFrom('enterprises').select('id').limit(1).executeTakeFirst();
-  if (any) return;
-  await db.insertInto('enterprises').values(SAMPLE_ENTERPRISES.map((e) => ({ ...e }))).execute();
+  if (Number(removed.numDeletedRows) === 0) throw badRequest('该用户不是关联老板');
 }

@@ -15,14 +15,13 @@ import {
   listTeams,
   mineTeams,
   removeBoss,
-  searchEnterprises,
   searchMember,
-  seedSampleEnterprises,
   teamDetail,
   transferManager,
   updateMember,
   updateTeam,
 } from '../domain/teams';
+import { searchEnterprises, seedSampleEnterprises } from '../domain/enterprises';
 import { ok } from '../reply';
 import type { TypeBox } from '../typebox';
 
