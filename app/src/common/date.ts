@@ -64,7 +64,11 @@ export interface DateParts {
 export function getDate(date?: Date | string | number | null, offset = 0): DateParts {
   let d: Date;
   if (date === undefined || date === null || date === '') d = new Date();
-  else if (typeof date === 'string') d = new Date(date.replace(/-/g, '/'));
+  else if (typeof date === 'string') {
+    d = new Date(date.replace(/-/g, '/'));
+    // "2024-02-10T08:00:00" does not survive the "/" form; read it field by field instead.
+    if (Number.isNaN(d.getTime())) d = parseLocalTime(date) ?? d;
+  }
   else d = new Date(date instanceof Date ? date.getTime() : date);
   if (Number.isNaN(d.getTime())) throw new RangeError(`not a date: ${String(date)}`);
 
