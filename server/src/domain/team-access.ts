@@ -56,19 +56,19 @@ async function loadMembership(db: Kysely<Database>, teamId: number, userId: stri
 
 async function touch(db: Kysely<Database>, team: TeamRow, member: MembershipRow, now: number): Promise<void> {
   if (team.state !== TeamStates.ongoing) return;
-  if (member.last_used_at !== null && now - member.last_used_at < TOUCH_INTERVAL_MS) {
-    const newer = await db
-      .selectFrom('team_members')
-      .select('id')
-      .where('user_id', '=', member.user_id)
-      .where('id', '!=', member.id)
-      .where('last_used_at', '>', member.last_used_at)
-      .limit(1)
-      .executeTakeFirst();
-    if (!newer) return;
-  }
-  await db.updateTable('team_members').set({ last_used_at: now }).where('id', '=', member.id).execute();
-  member.last_used_at = now;
+  const others = await db
+    .selectFrom('team_members')
+    .select((eb) => eb.fn.max('last_used_at').as('latest'))
+    .where('user_id', '=', member.user_id)
+    .where('id', '!=', member.id)
+    .executeTakeFirst();
+  const latest = others?.latest === null || others?.latest === undefined ? null : Number(others.latest);
+  const newest = member.last_used_at !== null && (latest === null || member.last_used_at > latest);
+  if (newest && now - (member.last_used_at ?? 0) < TOUCH_INTERVAL_MS) return;
+  // Strictly after every other team, so two opens within one millisecond still order right.
+  const stamp = latest === null ? now : Math.max(now, latest + 1);
+  await db.updateTable('team_members').set({ last_used_at: stamp }).where('id', '=', member.id).execute();
+  member.last_used_at = stamp;
 }
 
 /**
