@@ -23,3 +23,14 @@ export interface UploadedFile {
   suffix: string;
   scene: string;
 }
+
+/** The upload operations; their answers are an `UploadedFile` at the top level. */
+export const baseEndpoints = {
+  /** Multipart form: file part `file`, form field `scene`; carries no device header. */
+  upload: { method: 'POST', path: '/base/upload' },
+  /** Form-encoded `file` (Base64 text) and `scene`. */
+  uploadBase64: { method: 'POST', path: '/base/upload/base64' },
+} as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
+
+/** Upload scenes the app sends; the feedback screen sends none. */
+export type UploadScene = 'avatar' | 'card' | 'face' | 'life' | 'contract' | 'contract_sign';

@@ -1,5 +1,7 @@
 // The Kestrow service as one Fastify instance. Tests call buildApp(testConfig()) and use inject();
 // main.ts calls it with the settings from the environment and listens.
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
@@ -7,10 +9,14 @@ import { migrate, openDatabase } from './db/index';
 import type { Database } from './db/schema';
 import { setTimeZone } from './domain/time';
 import authPlugin from './plugins/auth';
-import errorsPlugin, { sendError } from './plugins/errors';
-import { DevSmsProvider, type SmsProvider } from './plugins/sms';
+import errorsPlugin from './plugins/errors';
+import filesPlugin, { type FileStore } from './plugins/files';
+import { type SmsProvider, createSmsProvider } from './plugins/sms';
+import staticPlugin from './plugins/static';
+import baseRoutes from './routes/base';
 import billRoutes from './routes/bill';
 import devRoutes from './routes/dev';
+import documentRoutes from './routes/documents';
 import manhourRoutes from './routes/manhour';
 import mineRoutes from './routes/mine';
 import noteRoutes from './routes/note';
@@ -31,19 +37,24 @@ export interface AppDeps {
   /** An open, migrated database; when absent buildApp opens and migrates the one `config` names. */
   db?: Kysely<Database>;
   sms?: SmsProvider;
+  /** The file store; the local folder of `config.uploads.dir` when absent. */
+  files?: FileStore;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /**
  * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
  * here (and its tables in db/schema/<area>.ts plus a migration).
  */
-export const routePlugins = [passportRoutes, userRoutes, mineRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes];
+export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a
 // header ever be logged, the credential ones are censored.
-export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+export function loggerOptions(config: Config, stream?: AppDeps['logStream']): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers["x-access-token"]',
@@ -61,7 +72,7 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   setTimeZone(config.timeZone);
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, deps.logStream),
     trustProxy: config.trustProxy,
     // Ids travel as digit text; keep the default JSON body limit modest, uploads set their own.
     bodyLimit: 1024 * 1024,
@@ -75,14 +86,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('sms', deps.sms ?? new DevSmsProvider(app.log));
+  app.decorate('sms', deps.sms ?? createSmsProvider(config, app.log));
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(errorsPlugin);
+  // The app sends a POST as a form when it says so (the Base64 upload), else as JSON.
+  await app.register(formbody);
+  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 4096 } });
   await app.register(authPlugin, { aesKey: config.aesKey, aesIv: config.aesIv });
+  await app.register(filesPlugin, { store: deps.files });
   for (const plugin of routePlugins) await app.register(plugin);
-
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, '接口不存在'));
+  await app.register(staticPlugin);
 
   await app.ready();
   return app;

@@ -6,7 +6,10 @@ import { DEV_AES_IV, DEV_AES_KEY } from '@kestrow/protocol';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export type SmsProviderName = 'dev';
+/** `dev` logs codes (development only); `webhook` posts each code to an SMS gateway of the operator's. */
+export type SmsProviderName = 'dev' | 'webhook';
+
+export type FileStoreName = 'local';
 
 export interface UploadScene {
   /** Largest accepted file, bytes. */
@@ -36,6 +39,9 @@ export interface Config {
   scryptCost: number;
   sms: {
     provider: SmsProviderName;
+    /** `webhook` provider: address that receives `{ mobile, code, purpose }` as JSON, and its bearer token. */
+    webhookUrl: string;
+    webhookToken: string;
     codeLength: number;
     /** Seconds a code stays valid. */
     codeTtl: number;
@@ -49,11 +55,15 @@ export interface Config {
   };
   timeZone: string;
   uploads: {
+    /** Where stored files live; `local` is a folder, another store plugs in behind the same interface. */
+    store: FileStoreName;
     dir: string;
     /** Public path prefix under which stored files are served. */
     publicPath: string;
     scenes: Record<string, UploadScene>;
   };
+  /** Public base address of this service for the file addresses it hands out; empty: the request's own. */
+  publicUrl: string;
   /** Base address of the agreement and help pages; empty means this service. */
   documentsHost: string;
   /** The built app, served at `/`. */
@@ -95,6 +105,22 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** "scene=MB,scene=MB" overrides of the per-scene size limits ("-" names the scene-less feedback upload). */
+function sceneLimits(env: Env): Record<string, UploadScene> {
+  const scenes: Record<string, UploadScene> = Object.fromEntries(Object.entries(defaultScenes).map(([k, v]) => [k, { ...v }]));
+  const raw = env.UPLOAD_SCENE_LIMITS ?? '';
+  for (const item of raw.split(',').map((s) => s.trim()).filter(Boolean)) {
+    const [name, mb] = item.split('=').map((s) => s.trim());
+    const scene = name === '-' ? '' : (name ?? '');
+    const value = Number(mb);
+    if (!(scene in scenes) || !Number.isFinite(value) || value <= 0) {
+      throw new Error(`UPLOAD_SCENE_LIMITS: "${item}" is not "<known scene>=<megabytes>"`);
+    }
+    scenes[scene] = { ...scenes[scene]!, maxBytes: Math.round(value * MB) };
+  }
+  return scenes;
+}
+
 function bool(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -121,6 +147,8 @@ export function loadConfig(env: Env = process.env): Config {
     scryptCost: int(env, 'SCRYPT_COST', 16384),
     sms: {
       provider: text(env, 'SMS_PROVIDER', 'dev') as SmsProviderName,
+      webhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
+      webhookToken: text(env, 'SMS_WEBHOOK_TOKEN', ''),
       codeLength: int(env, 'SMS_CODE_LENGTH', 5),
       codeTtl: int(env, 'SMS_CODE_TTL', 300),
       maxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5),
@@ -130,10 +158,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
     uploads: {
-      dir: path.join(dataDir, 'files'),
+      store: text(env, 'FILE_STORE', 'local') as FileStoreName,
+      dir: path.resolve(dataDir, text(env, 'UPLOAD_DIR', 'files')),
       publicPath: '/files',
-      scenes: defaultScenes,
+      scenes: sceneLimits(env),
     },
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     documentsHost: text(env, 'DOCUMENTS_HOST', ''),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
     seedDemo: !production && bool(env, 'SEED_DEMO', true),
@@ -149,13 +179,22 @@ export function loadConfig(env: Env = process.env): Config {
 export function checkConfig(config: Config): void {
   if (Buffer.byteLength(config.aesKey, 'utf8') !== 32) throw new Error('KESTROW_AES_KEY must be 32 ASCII characters');
   if (Buffer.byteLength(config.aesIv, 'utf8') !== 16) throw new Error('KESTROW_AES_IV must be 16 ASCII characters');
-  if (!['dev'].includes(config.sms.provider)) throw new Error(`SMS_PROVIDER "${config.sms.provider}" is not known`);
+  if (!['dev', 'webhook'].includes(config.sms.provider)) throw new Error(`SMS_PROVIDER "${config.sms.provider}" is not known`);
+  if (config.sms.provider === 'webhook' && !/^https?:\/\//.test(config.sms.webhookUrl)) {
+    throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (an http(s) address)');
+  }
+  if (!['local'].includes(config.uploads.store)) throw new Error(`FILE_STORE "${config.uploads.store}" is not known`);
+  if (config.publicUrl && !/^https?:\/\/[^/]+/.test(config.publicUrl)) throw new Error('PUBLIC_URL must be an http(s) address');
+  if (config.sms.perAddressWindow <= 0 || config.sms.codeTtl <= 0) throw new Error('SMS windows must be positive');
   if (config.sms.codeLength < 4 || config.sms.codeLength > 5) {
     // The app's code inputs take at most 5 characters.
     throw new Error('SMS_CODE_LENGTH must be 4 or 5');
   }
   if (config.databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema)) {
     throw new Error('DATABASE_SCHEMA must be lower-case letters, digits and "_"');
+  }
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(config.logLevel)) {
+    throw new Error(`LOG_LEVEL "${config.logLevel}" is not a log level`);
   }
   if (config.accessTokenTtl <= 0 || config.refreshTokenTtl <= 0) throw new Error('token lifetimes must be positive');
   if (!config.production) return;

@@ -67,6 +67,19 @@ export function nextMobile(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
 }
 
+/** Headers with a fresh device header and, when given, the access token. */
+export function apiHeaders(token?: string, device: Record<string, unknown> = {}): Record<string, string> {
+  return { 'x-access-device': deviceHeader(device), ...(token ? { 'x-access-token': token } : {}) };
+}
+
+/** Asks for a code and reads it back from /dev/sms; undefined when none was delivered. */
+export async function requestCode(app: FastifyInstance, mobile: string, type = 'CODELOGIN'): Promise<string | undefined> {
+  const sent = await app.inject({ method: 'POST', url: '/v1/send/code', headers: apiHeaders(), payload: { mobile, type } });
+  if (sent.statusCode !== 200) throw new Error(`send code: ${sent.statusCode} ${sent.body}`);
+  const dev = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${encodeURIComponent(mobile)}` });
+  return dev.statusCode === 200 ? (dev.json().data.code as string) : undefined;
+}
+
 /** Signs a new number up by SMS code (the code read from /dev/sms) and returns its session. */
 export async function signUp(app: FastifyInstance, mobile: string = nextMobile()): Promise<SignedUp> {
   const device = { 'x-access-device': deviceHeader() };

@@ -37,25 +37,10 @@ export async function sendCode(
   input: SendCodeInput,
   now = Date.now(),
 ): Promise<void> {
-  const lastToNumber = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('mobile', '=', input.mobile)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (lastToNumber && now - lastToNumber.created_at < settings.resendInterval * 1000) throw badRequest(SmsTexts.tooOften);
-  const fromAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('client_ip', '=', input.clientIp)
-    .where('created_at', '>', now - settings.perAddressWindow * 1000)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= settings.perAddressLimit) throw badRequest(SmsTexts.tooOften);
-
   const code = String(randomInt(0, 10 ** settings.codeLength)).padStart(settings.codeLength, '0');
-  // A silent send still counts against the limits, so it looks the same from outside.
-  await db
+  // Claim first, then count: every instance sees the same rows, so two sends racing each other
+  // cannot both pass the limits. A silent send counts too, so it looks the same from outside.
+  const { id } = await db
     .insertInto('sms_codes')
     .values({
       mobile: input.mobile,
@@ -67,8 +52,38 @@ export async function sendCode(
       used_at: null,
       created_at: now,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  // Ids are not commit order on PostgreSQL, so any other row counts: two racing sends may both be
+  // refused, never both let through.
+  const otherToNumber = await db
+    .selectFrom('sms_codes')
+    .select('id')
+    .where('mobile', '=', input.mobile)
+    .where('created_at', '>', now - settings.resendInterval * 1000)
+    .where('id', '<>', id)
+    .limit(1)
+    .executeTakeFirst();
+  const fromAddress = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_ip', '=', input.clientIp)
+    .where('created_at', '>', now - settings.perAddressWindow * 1000)
+    .executeTakeFirstOrThrow();
+  if (otherToNumber || Number(fromAddress.n) > settings.perAddressLimit) {
+    // A refused send leaves no trace, so it neither extends the wait nor uses up the allowance.
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    throw badRequest(SmsTexts.tooOften);
+  }
+  if (id % 100 === 0) await pruneCodes(db, settings, now);
   if (input.deliver) await provider.send(input.mobile, code, input.purpose);
+}
+
+/** Drops codes too old to matter for any limit or check. */
+export async function pruneCodes(db: Kysely<Database>, settings: Config['sms'], now = Date.now()): Promise<void> {
+  const keep = Math.max(settings.codeTtl, settings.resendInterval, settings.perAddressWindow) * 1000;
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - keep - 24 * 3600 * 1000).execute();
 }
 
 /**

@@ -64,7 +64,8 @@ export default async function passportRoutes(fastify: FastifyInstance) {
     }
     const grant = await createSession(app.db, config, userId, pushIdOf(request.device));
     request.log.info({ userId }, 'signed in');
-    return ok(grant, '登录成功');
+    // The app reads the grant under `data`; the two tokens also stand at the top level, as in the refresh answer.
+    return ok(grant, '登录成功', { token: grant.token, refreshToken: grant.refreshToken });
   });
 
   app.post(authEndpoints.sendCode.path, { schema: { body: SendCodeBody }, config: { public: true } }, async (request) => {
