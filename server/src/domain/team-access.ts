@@ -58,7 +58,8 @@ async function touch(db: Kysely<Database>, team: TeamRow, member: MembershipRow,
   if (team.state !== TeamStates.ongoing) return;
   const others = await db
     .selectFrom('team_members')
-    .select((eb) => eb.fn.max('last_used_at').as('latest'))
+    // The current team is ordered by this mark, or the joining time while a team was never opened.
+    .select((eb) => eb.fn.max(eb.fn.coalesce('last_used_at', 'joined_at')).as('latest'))
     .where('user_id', '=', member.user_id)
     .where('id', '!=', member.id)
     .executeTakeFirst();
