@@ -1,6 +1,7 @@
 // Mounting team screens in tests: a page context standing in for the page stack, the fake
 // platform's transport answering by path, and helpers to fire the page's lifecycle events.
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach } from 'vitest';
 import Vant from 'vant';
 import type { Component } from 'vue';
 import { widgets } from '@/components';
@@ -40,6 +41,14 @@ export interface MountedPage {
   flush(): Promise<void>;
 }
 
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount();
+});
+// Fixed nav bars measure themselves 100 ms after mounting; let that pass before the test
+// environment goes away.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 150)));
+
 async function flushAll(): Promise<void> {
   await flushMicrotasks(30);
 }
@@ -51,6 +60,7 @@ export async function mountPage(component: Component, query: Query = {}, path = 
     attachTo: document.body,
     global: { plugins: [Vant, widgets], provide: { [PAGE_CONTEXT as symbol]: ctx } },
   });
+  mounted.push(wrapper);
   fire(ctx, 'load', { ...query });
   fire(ctx, 'show');
   await flushAll();
