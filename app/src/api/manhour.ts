@@ -1,0 +1,87 @@
+// Man-hours: the team's unit table and the operations by which the screens read a month, a day,
+// the totals and one member's month, record a whole day and change one value. Each operation
+// fills one request and hands back the client's pending result; every sum comes from the service.
+import {
+  ManhourEndpoints,
+  type DayMark,
+  type ManhourDayList,
+  type ManhourEntry,
+  type ManhourInput,
+  type ManhourMonthAnswer,
+  type ManhourOperation,
+  type ManhourTotals,
+  type MemberTotal,
+  type UserMonthAnswer,
+  type WorkType,
+} from '@kestrow/protocol';
+import { request, type Envelope, type Method } from '@/common/http';
+
+export type { DayMark, ManhourDayList, ManhourEntry, ManhourMonthAnswer, ManhourTotals, MemberTotal, UserMonthAnswer, WorkType };
+export { getDate, type DateParts } from '@/common/date';
+
+export interface ManhourUnit {
+  workType: WorkType;
+  title: string;
+  /** The range, as the unit editor shows it. */
+  desc: string;
+  /** Shown after every value. */
+  unit: string;
+}
+
+/** The unit table; entry `workType` - 1 belongs to a team's `workType`. */
+export const ManhourUnits: readonly ManhourUnit[] = [
+  { workType: 1, title: '按工记', desc: '范围：0~10工，如：1.5工', unit: '工' },
+  { workType: 2, title: '按小时记', desc: '范围：0~24小时，如：8小时', unit: '时' },
+  { workType: 3, title: '按个(件、次)记', desc: '范围：0~10000个 如：300个', unit: '个(件、次)' },
+];
+
+/** The unit entry of a `workType` given as text ("1") or number (1), read as a whole number. */
+export function unitEntry(workType: unknown): ManhourUnit | undefined {
+  const code = typeof workType === 'number' ? workType : Number.parseInt(String(workType ?? ''), 10);
+  return ManhourUnits[Math.trunc(code) - 1];
+}
+
+/** The unit text shown after values; "" for a code outside the table. */
+export function unitText(workType: unknown): string {
+  return unitEntry(workType)?.unit ?? '';
+}
+
+/** One member's value of the day as the entry screen sends it: as typed, possibly empty. */
+export interface ManhourRecord {
+  userId: string;
+  manhour: ManhourInput;
+}
+
+export interface UpdateManhourRecord {
+  /** The record's id; "" when the member had no record that day. */
+  id: string;
+  manhour: string | number;
+  teamId: string;
+  /** YYYY-MM-DD */
+  date: string;
+  userId: string;
+}
+
+function call<T>(name: ManhourOperation, data: object): Promise<T> {
+  const endpoint = ManhourEndpoints[name];
+  return request<T>({ url: endpoint.path, method: endpoint.method as Method, data: { ...data } });
+}
+
+export const ManhourApi = {
+  /** The team's recorded days of `month` (YYYY-MM), with the top-level `sumMonth`. */
+  month: (teamId: string, month: string) => call<ManhourMonthAnswer>('month', { teamId, month }),
+
+  /** Every member with the value of `day` (YYYY-MM-DD), and the team's `workType`. */
+  list: (teamId: string, day: string) => call<Envelope<ManhourDayList>>('list', { teamId, day }),
+
+  /** Records the whole day: one record per member shown, checked or not. */
+  addManhour: (teamId: string, date: string, list: ManhourRecord[] = []) =>
+    call<Envelope<unknown>>('addManhour', { teamId, date, list }),
+
+  updateManhour: (record: UpdateManhourRecord) => call<Envelope<unknown>>('updateManhour', record),
+
+  getTotal: (teamId: string) => call<Envelope<ManhourTotals>>('getTotal', { teamId }),
+
+  /** One member's month, with the top-level `countManhour` and `sumMonth`. */
+  getMonth: (teamId: string, userId: string, month: string) => call<UserMonthAnswer>('getMonth', { teamId, userId, month }),
+} as const;
