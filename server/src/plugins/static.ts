@@ -41,8 +41,11 @@ export default fp(
 
     app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
       const page = (request.method === 'GET' || request.method === 'HEAD') && isPageAddress(request.url, app.config.uploads.publicPath);
-      if (page && built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return sendError(reply, 404, '接口不存在');
+      if (page && built) {
+        reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return;
+      }
+      sendError(reply, 404, '接口不存在');
     });
   },
   { name: 'static', dependencies: ['errors'] },

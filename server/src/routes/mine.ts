@@ -13,7 +13,7 @@ import type { TypeBox } from '../typebox';
 import { Code, Digest, Mobile } from './passport';
 
 // An address of a picture: one of our stored files ("/files/...") or a web address.
-const Address = Type.String({ maxLength: 500, pattern: '^(?:https?://|/)', errorMessage: '图片地址无效' });
+const Address = Type.String({ maxLength: 500, pattern: '^(?:https?://[^\\s]+|/(?!/)\\S*)$', errorMessage: '图片地址无效' });
 
 const UpdateInfoBody = Type.Object({
   avatar: Type.Optional(Address),
