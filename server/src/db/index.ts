@@ -43,7 +43,12 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Kysely<Database>, options: Pick<DatabaseOptions, 'databaseSchema'> = {}): Promise<void> {
   if (options.databaseSchema) await sql`create schema if not exists ${sql.id(options.databaseSchema)}`.execute(db);
-  const migrator = new Migrator({ db, provider });
+  // Each test run works in its own schema; the migration bookkeeping must live there too.
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(options.databaseSchema ? { migrationTableSchema: options.databaseSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
