@@ -1,6 +1,6 @@
 // Mounting team screens in tests: a page context standing in for the page stack, the fake
 // platform's transport answering by path, and helpers to fire the page's lifecycle events.
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach } from 'vitest';
 import Vant from 'vant';
 import type { Component } from 'vue';
@@ -85,6 +85,6 @@ export async function mountPage(component: Component, query: Query = {}, path = 
 }
 
 /** The visible text of elements matching a selector, trimmed, squeezed. */
-export function texts(wrapper: VueWrapper, selector: string): string[] {
+export function texts(wrapper: VueWrapper | DOMWrapper<Element>, selector: string): string[] {
   return wrapper.findAll(selector).map((w) => w.text().replace(/\s+/g, ' ').trim());
 }
