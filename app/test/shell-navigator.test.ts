@@ -266,9 +266,10 @@ describe('tab bar', () => {
 
 describe('browser back button', () => {
   /** A history that keeps its entries and delivers popstate after a traversal, like a browser. */
-  function fakeWindow() {
-    const entries: unknown[] = [null];
-    let index = 0;
+  function fakeWindow(earlier = 0) {
+    // `earlier` entries of other sites come before the app's own, as when the app is opened from a link.
+    const entries: unknown[] = [...Array<unknown>(earlier).fill('elsewhere'), null];
+    let index = earlier;
     const target = new EventTarget();
     const w = {
       history: {
@@ -305,6 +306,22 @@ describe('browser back button', () => {
     return w;
   }
   const settle = () => new Promise((r) => setTimeout(r, 10)).then(flushPromises);
+
+  it('connecting before the first page opens stays on the app', async () => {
+    resetNavigator();
+    const w = fakeWindow(1);
+    installHistory(w as never);
+    await settle();
+    expect(w.index).toBe(1);
+    await reLaunch('/pages/index');
+    await navigateTo('/pages/work/workin');
+    await settle();
+    expect(w.index).toBe(2);
+    w.back();
+    await settle();
+    expect(currentRoute()).toBe('/pages/index');
+    expect(w.index).toBe(1);
+  });
 
   it('goes back one page per press and does nothing inside the app on a lone tab page', async () => {
     const w = fakeWindow();

@@ -298,7 +298,9 @@ function onPopState(e: PopStateEvent): void {
 /** Brings the browser's history in line with the stack height. */
 async function syncHistory(replaced = false): Promise<void> {
   if (!win) return;
-  const target = state.stack.length - 1;
+  // Our states sit above the bottom page's entry; with no page open yet there are none to drop,
+  // and stepping back would leave the app for whatever the browser showed before it.
+  const target = Math.max(0, state.stack.length - 1);
   if (target > historyDepth) {
     while (historyDepth < target) win.history.pushState(mark(++historyDepth), '');
   } else if (target < historyDepth) {
