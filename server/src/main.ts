@@ -10,7 +10,6 @@ async function main() {
   const db = openDatabase(config);
   await migrate(db, config);
   const app = await buildApp(config, { db });
-  app.addHook('onClose', async () => db.destroy());
 
   if (config.seedDemo) {
     const demo = await seedDemo(db, config);
@@ -22,9 +21,13 @@ async function main() {
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+      // buildApp has made the instance ready, so the database is closed here rather than by a hook.
+      app
+        .close()
+        .then(() => db.destroy())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
       );
     });
   }
