@@ -1,6 +1,6 @@
 // Dialog primitives in the browser, through Vant's function-call components.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
 import type { UiService } from '../types';
 
 /** Opens a Vant action sheet imperatively; resolves the chosen index, or null when dismissed. */
@@ -41,10 +41,24 @@ function actionSheet(items: string[], title?: string): Promise<number | null> {
   });
 }
 
+// The loading indicator and a message are separate toasts, so hiding the indicator after an answer
+// never takes away the message that answer produced.
+allowMultipleToast(true);
+type ToastHandle = ReturnType<typeof showToast>;
+let loading: ToastHandle | null = null;
+let message: ToastHandle | null = null;
+
+function closeLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
 export const webUi: UiService = {
   toast(text, options) {
     const icon = options?.icon ?? 'none';
-    showToast({
+    closeLoading();
+    message?.close();
+    message = showToast({
       message: text,
       type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
       duration: options?.duration ?? 1500,
@@ -52,10 +66,11 @@ export const webUi: UiService = {
     });
   },
   showLoading(title, mask = true) {
-    showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 });
+    closeLoading();
+    loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 });
   },
   hideLoading() {
-    closeToast();
+    closeLoading();
   },
   modal(options) {
     return showDialog({
