@@ -1,0 +1,69 @@
+// The note and task input screens: one text and the chosen members, a changed record arriving
+// through its hand-over, saved with the members' user ids.
+import { ref } from 'vue';
+import { chosenUserIds, openMemberChooser, useChosenMembers } from '@/common/choose-member';
+import type { Envelope } from '@/common/http';
+import { errorText, errorToast, hideLoading, hideLoadingAfterSubmit, showLoading } from '@/common/ui';
+import { navigateBack } from '@/shell/navigator';
+import { onLoad, onShow } from '@/shell/page';
+import { takeHandOver, type PostHandOver } from './hand-over';
+
+export interface PostSave {
+  id?: string;
+  teamId: string;
+  userIds: string;
+  content: string;
+}
+
+export function usePostEditor(handOverKey: (id: string) => string, send: (record: PostSave) => Promise<Envelope<unknown>>) {
+  const teamId = ref('');
+  const userId = ref('');
+  const id = ref('');
+  const content = ref('');
+  // The form component; its validation shows the messages under the field.
+  const formRef = ref<{ validate(): Promise<unknown> }>();
+
+  onLoad((q) => {
+    teamId.value = q.teamId ?? '';
+    userId.value = q.userId ?? '';
+    id.value = q.id ?? '';
+  });
+
+  // Registered first, so the chosen members are taken before the record's hand-over is read.
+  const { chosen } = useChosenMembers();
+
+  onShow(() => {
+    if (!id.value) return;
+    const handed = takeHandOver<PostHandOver>(handOverKey(id.value));
+    if (handed) content.value = handed.content ?? '';
+  });
+
+  function choose(): void {
+    openMemberChooser(teamId.value, userId.value).catch(() => undefined);
+  }
+
+  async function save(): Promise<void> {
+    showLoading('', true);
+    try {
+      await formRef.value?.validate();
+    } catch {
+      hideLoading();
+      return;
+    }
+    try {
+      await send({
+        ...(id.value ? { id: id.value } : {}),
+        teamId: teamId.value,
+        userIds: chosenUserIds(chosen.value),
+        content: content.value,
+      });
+      void navigateBack();
+    } catch (e) {
+      errorToast(errorText(e));
+    } finally {
+      hideLoadingAfterSubmit();
+    }
+  }
+
+  return { teamId, userId, id, content, chosen, formRef, choose, save };
+}
