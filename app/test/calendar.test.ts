@@ -26,7 +26,8 @@ describe('day marks by role', () => {
     } else {
       expect(marks).toHaveLength(29);
       expect(marks[0]).toEqual({ date: '2024-02-29', info: '8' });
-      expect(marks.at(-1)).toEqual({ date: '2024-02-01', info: empty });
+      // The screen's own marks are drawn muted; the service's are copied as they came.
+      expect(marks.at(-1)).toEqual({ date: '2024-02-01', info: empty, muted: true });
       expect(marks.find((m) => m.date === '2024-02-05')).toEqual({ date: '2024-02-05', info: '2.6' });
       expect(marks.filter((m) => m.info === empty)).toHaveLength(27);
     }

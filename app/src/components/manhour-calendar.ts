@@ -9,6 +9,11 @@ import { getDate } from '@/common/date';
 export const MEMBER_EMPTY_MARK = '0';
 export const LEADER_EMPTY_MARK = '未记';
 
+/** A mark as the calendar draws it; `muted` marks are the screen's own, not a record of the service. */
+export interface CalendarMark extends DayMark {
+  muted?: boolean;
+}
+
 /** The lunar day ("初二", "十五"), or the lunar month's name on its first day ("正月", "闰二月"). */
 export function lunarText(date: Date): string {
   const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
@@ -20,16 +25,16 @@ export function lunarText(date: Date): string {
  * keeps a copy of that mark; a day without one is marked "0" for a member, "未记" for a leader, and
  * not at all for a manager (or any other role).
  */
-export function dayMarks(day: string, marks: readonly DayMark[], role: unknown): DayMark[] {
+export function dayMarks(day: string, marks: readonly DayMark[], role: unknown): CalendarMark[] {
   const byDate = new Map(marks.map((m) => [m.date, m]));
   const empty = roleMember(role) ? MEMBER_EMPTY_MARK : roleLeader(role) ? LEADER_EMPTY_MARK : null;
   const { last, count } = getDate(day);
-  const out: DayMark[] = [];
+  const out: CalendarMark[] = [];
   for (let offset = 0; offset > -count; offset--) {
     const { fullDate } = getDate(last, offset);
     const mark = byDate.get(fullDate);
     if (mark) out.push({ ...mark });
-    else if (empty !== null) out.push({ date: fullDate, info: empty });
+    else if (empty !== null) out.push({ date: fullDate, info: empty, muted: true });
   }
   return out;
 }
