@@ -2,6 +2,7 @@
 // the page stack, a recording stand-in for the navigator, and the fake transport answering by path.
 import { mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import { afterAll } from 'vitest';
 import type { Component } from 'vue';
 import { widgets } from '@/components';
 import type { HttpRequestOptions, HttpResponse } from '@/platform';
@@ -10,6 +11,10 @@ import { PAGE_CONTEXT, createPageContext, fire, type PageContext, type Query } f
 import { flushMicrotasks } from './core-helpers';
 
 export { navigations, navigatorStub } from './member-nav';
+
+// Vant measures fixed bars once more 100 ms after mounting; let that land before the test
+// environment is torn down.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 200)));
 
 export type Answer = HttpResponse | ((req: HttpRequestOptions) => HttpResponse);
 
