@@ -147,8 +147,8 @@ export async function run(): Promise<boolean> {
   try {
     const fixtureStart = performance.now();
     const { manager, teamId, userIds } = await buildFixture(app);
-    // Fresh planner statistics, as autovacuum would have them on a live database.
-    if (schema) await sql`analyze`.execute(app.db);
+    // Statistics and the visibility map, as autovacuum would have them on a live database.
+    if (schema) await sql`vacuum analyze`.execute(app.db);
     const records = await app.db.selectFrom('manhours').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     console.log(
       `man-hours: ${MEMBERS} members, ${Number(records.n)} records of ${YEAR} (fixture ${Math.round(performance.now() - fixtureStart)} ms, ${config.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
