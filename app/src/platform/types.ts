@@ -89,6 +89,7 @@ export interface LocationService {
 }
 
 export type PermissionKind = 'location' | 'camera' | 'contacts' | 'storage';
+/** "prompt": not decided yet, the system asks on first use (so callers go ahead, as with "granted"). */
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 export interface SystemService {

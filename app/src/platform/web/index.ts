@@ -4,6 +4,7 @@ import { webContacts } from './contacts';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { webLocation } from './location';
+import { webMedia } from './media';
 import { webPush } from './push';
 import { webScanner } from './scanner';
 import { webStorage } from './storage';
@@ -19,6 +20,7 @@ export function installWebPlatform(): void {
     location: webLocation,
     system: webSystem,
     http: webHttp,
+    media: webMedia,
     scanner: webScanner,
     contacts: webContacts,
   });
