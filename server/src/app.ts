@@ -1,8 +1,7 @@
 // The Kestrow service as one Fastify instance. Tests call buildApp(testConfig()) and use inject();
 // main.ts calls it with the settings from the environment and listens.
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import { migrate, openDatabase } from './db/index';
@@ -69,10 +68,22 @@ export function loggerOptions(config: Config, stream?: AppDeps['logStream']): Fa
   };
 }
 
+/** One line per request, written when it is answered, instead of the framework's two. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   setTimeZone(config.timeZone);
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
+    logController: new RequestLog(),
     trustProxy: config.trustProxy,
     // Ids travel as digit text; keep the default JSON body limit modest, uploads set their own.
     bodyLimit: 1024 * 1024,
@@ -92,7 +103,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(errorsPlugin);
   // The app sends a POST as a form when it says so (the Base64 upload), else as JSON.
   await app.register(formbody);
-  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 4096 } });
   await app.register(authPlugin, { aesKey: config.aesKey, aesIv: config.aesIv });
   await app.register(filesPlugin, { store: deps.files });
   for (const plugin of routePlugins) await app.register(plugin);

@@ -1,8 +1,8 @@
 // Sessions: opaque random access and refresh tokens, stored only as sha256 hashes. Refreshing
 // replaces both tokens of the session, so a refresh token works once.
-import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { hash, randomBytes } from 'node:crypto';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Database, UserTable } from '../db/schema';
 
 export interface TokenGrant {
   token: string;
@@ -18,7 +18,8 @@ export interface TokenLifetimes {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One-shot: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 function newToken(): string {
@@ -83,12 +84,47 @@ export interface ActiveSession {
   push_id: string;
 }
 
-export async function findSession(db: Kysely<Database>, accessToken: string): Promise<ActiveSession | undefined> {
-  return db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'access_expires_at', 'push_id'])
-    .where('access_hash', '=', hashToken(accessToken))
-    .executeTakeFirst();
+export interface SignedInSession {
+  session: ActiveSession;
+  /** The account the session belongs to, as of this request. */
+  user: Selectable<UserTable>;
+}
+
+type SessionUserRow = Selectable<UserTable> & { session_id: number; session_user_id: number; access_expires_at: number; push_id_of_session: string };
+
+// Every signed-in request runs this lookup: its SQL is built once per database and then only run.
+const sessionLookups = new WeakMap<Kysely<Database>, string>();
+
+function sessionLookup(db: Kysely<Database>): string {
+  let text = sessionLookups.get(db);
+  if (text === undefined) {
+    text = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.user_id as session_user_id',
+        'sessions.access_expires_at',
+        'sessions.push_id as push_id_of_session',
+      ])
+      .where('sessions.access_hash', '=', '')
+      .compile().sql;
+    sessionLookups.set(db, text);
+  }
+  return text;
+}
+
+/** The session of an access token with its account; undefined when the token is unknown (or its account is gone). */
+export async function findSession(db: Kysely<Database>, accessToken: string): Promise<SignedInSession | undefined> {
+  const { rows } = await db.executeQuery<SessionUserRow>(CompiledQuery.raw(sessionLookup(db), [hashToken(accessToken)]));
+  const row = rows[0];
+  if (!row) return undefined;
+  const { session_id, session_user_id, access_expires_at, push_id_of_session, ...user } = row;
+  return {
+    session: { id: session_id, user_id: session_user_id, access_expires_at, push_id: push_id_of_session },
+    user,
+  };
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {

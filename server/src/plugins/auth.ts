@@ -4,6 +4,7 @@
 // Unknown or missing token: 401 (the app signs out); expired access token: 408 (the app refreshes).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { UserRow } from '../domain/users';
 import { type DeviceRecord, deviceCipher, pushIdOf } from '../domain/device';
 import { findSession } from '../domain/sessions';
 import { badRequest, tokenExpired, unauthorized } from './errors';
@@ -20,6 +21,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser;
+    /** The signed-in user's account row, read with the session; null on public routes. */
+    account: UserRow | null;
     /** Id of the session the token belongs to; null on public routes. */
     sessionId: number | null;
     /** The decrypted device record; null where none is required. */
@@ -39,6 +42,7 @@ export default fp(
   async (app: FastifyInstance, options: { aesKey: string; aesIv: string }) => {
     const cipher = deviceCipher(options.aesKey, options.aesIv);
     app.decorateRequest('user', null as unknown as AuthUser);
+    app.decorateRequest('account', null);
     app.decorateRequest('sessionId', null);
     app.decorateRequest('device', null);
 
@@ -56,10 +60,12 @@ export default fp(
 
       const token = headerText(request, TOKEN_HEADER);
       if (!token) throw unauthorized();
-      const session = await findSession(app.db, token);
-      if (!session) throw unauthorized();
+      const found = await findSession(app.db, token);
+      if (!found) throw unauthorized();
+      const { session, user } = found;
       if (session.access_expires_at <= Date.now()) throw tokenExpired();
       request.user = { id: String(session.user_id) };
+      request.account = user;
       request.sessionId = session.id;
       const pushId = pushIdOf(request.device);
       if (pushId && pushId !== session.push_id) {

@@ -1,6 +1,7 @@
 // Uploads: a multipart form (field `file`, form field `scene`) as the app's uploader sends it, and
 // a form-encoded Base64 picture (the face check). Both need a signed-in user and answer the stored
 // file record at the top level of the body.
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -41,6 +42,8 @@ export default async function baseRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBox>();
   const { uploads } = app.config;
   const hardCap = largestScene(uploads.scenes);
+  // Registered here only: its hooks then run for the upload routes, not for every request.
+  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 4096, fileSize: hardCap } });
 
   app.post(baseEndpoints.upload.path, async (request) => {
     if (!request.isMultipart()) throw badRequest(FileTexts.empty);

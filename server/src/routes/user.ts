@@ -1,15 +1,11 @@
 // The signed-in user's own record.
 import { userEndpoints } from '@kestrow/protocol';
 import type { FastifyInstance } from 'fastify';
-import { findUser, toUserRecord } from '../domain/users';
-import { unauthorized } from '../plugins/errors';
+import { toUserRecord } from '../domain/users';
 import { ok } from '../reply';
 
 export default async function userRoutes(app: FastifyInstance) {
-  app.get(userEndpoints.getUserInfo.path, async (request) => {
-    const user = await findUser(app.db, request.user.id);
-    // A session outliving its account is treated as no session.
-    if (!user) throw unauthorized();
-    return ok(toUserRecord(user));
-  });
+  // The account row comes with the session lookup of the auth check; a session whose account is
+  // gone is no session (401) there.
+  app.get(userEndpoints.getUserInfo.path, async (request) => ok(toUserRecord(request.account!)));
 }
