@@ -6,7 +6,7 @@ import { normalizeMobile } from '../domain/mobile';
 import { hashPassword } from '../domain/passwords';
 import { endUserSessions } from '../domain/sessions';
 import { verifyCode } from '../domain/sms';
-import { findUser, findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/users';
 import { badRequest } from '../plugins/errors';
 import { ok } from '../reply';
 import type { TypeBox } from '../typebox';
@@ -75,10 +75,7 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     return ok(null, '修改成功');
   });
 
-  app.get(userEndpoints.getServiceRecruit.path, async (request) => {
-    const user = await findUser(app.db, request.user.id);
-    return ok({ state: user?.recruit_state ?? 0 });
-  });
+  app.get(userEndpoints.getServiceRecruit.path, async (request) => ok({ state: request.account!.recruit_state }));
 
   app.get(userEndpoints.getServiceList.path, async () => {
     const tiles = await app.db
