@@ -1,10 +1,9 @@
 // The cash book through the service: month figures and totals over a fixture, who may add, change
 // and count, and the amounts that are refused.
-import { BillEndpoints as B, type BillListData, type BillRecord, type BillTotals } from '@kestrow/protocol';
+import { BillEndpoints as B, TeamEndpoints as T, type BillListData, type BillRecord, type BillTotals } from '@kestrow/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { TeamEndpoints as T } from '@kestrow/protocol';
 import { testConfig } from './helpers';
 import { type Caller, type TeamCast, call, castTeam, dataOf, expectRefused } from './team-fixtures';
 
@@ -20,7 +19,7 @@ afterAll(async () => {
 
 interface BillInput {
   date: string;
-  type: 1 | 2 | string;
+  type: number | string;
   bill: string | number;
   userIds?: string;
   remark?: string;
