@@ -205,3 +205,56 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+// ---- people, tabs and dialogs of the team flows ----
+
+/** Signs a new number up through the API and gives the account a display name. */
+export async function apiUser(name: string, mobile: string = nextMobile()): Promise<Session> {
+  const session = await apiSignIn(mobile);
+  await apiOk('/v1/mine/update/info', { data: { name }, token: session.token });
+  return session;
+}
+
+/** Opens the app signed in with the session and waits for the home tab. */
+export async function openSignedIn(session: Session): Promise<Page> {
+  const page = await newPage({ session });
+  await page.goto('/');
+  await expectRoute(page, '/pages/index');
+  return page;
+}
+
+/** Switches to a tab by tapping its entry in the tab bar. */
+export async function openTab(page: Page, route: '/pages/index' | '/pages/work' | '/pages/mine'): Promise<void> {
+  await page.locator(`.tab-bar [data-tab="${route}"]`).click();
+  await expectRoute(page, route);
+}
+
+/** Taps the back arrow of the page on top and waits until `route` is on top. */
+export async function goBack(page: Page, from: string, to: string): Promise<void> {
+  await activePage(page, from).locator('.van-nav-bar__left').click();
+  await expectRoute(page, to);
+}
+
+/** Answers the open confirmation dialog, after checking its text. */
+export async function confirmDialog(page: Page, message: string, answer: '确定' | '取消' = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: message });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** A day as the app and the service write it (YYYY-MM-DD), in the service's time zone. */
+export function shanghaiDay(offsetDays = 0, now: Date = new Date()): string {
+  const shifted = new Date(now.getTime() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    shifted,
+  );
+}
+
+/** Waits until no toast is on screen (before a screenshot that should show the page alone). */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    // Toasts are fixed-position, so visibility is read from their style rather than their layout.
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every((t) => getComputedStyle(t).display === 'none'),
+  );
+}
