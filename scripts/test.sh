@@ -10,6 +10,6 @@ echo "== types";  npm run typecheck
 echo "== lint";   npm run lint
 echo "== app";    npm run test -w app
 echo "== build";  npm run build -w app && node scripts/bundle-size.mjs
-echo "== server (SQLite and PostgreSQL)"
-bash scripts/with-postgres.sh npm run test -w server
+echo "== server on SQLite";     env -u TEST_DATABASE_URL npm run test -w server
+echo "== server on PostgreSQL"; bash scripts/with-postgres.sh npm run test -w server
 echo "== e2e";    npm run test -w e2e
