@@ -56,6 +56,39 @@ export function errorText(e: unknown): string {
   return '服务异常';
 }
 
+export interface SubmitOptions<T> {
+  /** Checked first under the indicator; a rejection (its messages show under the fields) hides it at once and sends nothing. */
+  validate?: () => Promise<unknown> | undefined;
+  /** Runs with the answer once the action succeeded (a throw here is shown like a failed call). */
+  onDone?: (result: T) => void;
+}
+
+/**
+ * One form submission: a blocking indicator while it runs, a failure's `msg` in an error toast, and
+ * the indicator hidden `LoadingDelay.afterSubmit` after the answer. Never rejects; true when it went through.
+ */
+export async function submitting<T>(action: () => Promise<T>, options: SubmitOptions<T> = {}): Promise<boolean> {
+  showLoading('', true);
+  if (options.validate) {
+    try {
+      await options.validate();
+    } catch {
+      hideLoading();
+      return false;
+    }
+  }
+  try {
+    const result = await action();
+    options.onDone?.(result);
+    return true;
+  } catch (e) {
+    errorToast(errorText(e));
+    return false;
+  } finally {
+    hideLoadingAfterSubmit();
+  }
+}
+
 /** Shows a failed call's `msg` as a plain toast (`errorToast` for form submissions). */
 export function showError(e: unknown, kind: 'plain' | 'error' = 'plain'): void {
   const text = errorText(e);

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { chosenUserIds, openMemberChooser, useChosenMembers } from '@/common/choose-member';
 import type { Envelope } from '@/common/http';
-import { errorText, errorToast, hideLoading, hideLoadingAfterSubmit, showLoading } from '@/common/ui';
+import { submitting } from '@/common/ui';
 import { navigateBack } from '@/shell/navigator';
 import { onLoad, onShow } from '@/shell/page';
 import { takeHandOver, type PostHandOver } from './hand-over';
@@ -43,26 +43,16 @@ export function usePostEditor(handOverKey: (id: string) => string, send: (record
   }
 
   async function save(): Promise<void> {
-    showLoading('', true);
-    try {
-      await formRef.value?.validate();
-    } catch {
-      hideLoading();
-      return;
-    }
-    try {
-      await send({
-        ...(id.value ? { id: id.value } : {}),
-        teamId: teamId.value,
-        userIds: chosenUserIds(chosen.value),
-        content: content.value,
-      });
-      void navigateBack();
-    } catch (e) {
-      errorToast(errorText(e));
-    } finally {
-      hideLoadingAfterSubmit();
-    }
+    await submitting(
+      () =>
+        send({
+          ...(id.value ? { id: id.value } : {}),
+          teamId: teamId.value,
+          userIds: chosenUserIds(chosen.value),
+          content: content.value,
+        }),
+      { validate: () => formRef.value?.validate(), onDone: () => void navigateBack() },
+    );
   }
 
   return { teamId, userId, id, content, chosen, formRef, choose, save };

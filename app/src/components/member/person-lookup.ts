@@ -4,7 +4,7 @@ import type { MemberLookup } from '@kestrow/protocol';
 import { TeamApi } from '@/api/team';
 import { LocalCache, explainPermission } from '@/common/cache';
 import { resolverCode } from '@/common/qrcode';
-import { errorToast, errorText, hideLoadingAfterSubmit, showLoading } from '@/common/ui';
+import { submitting } from '@/common/ui';
 import { platform } from '@/platform';
 
 /** Hand-over keys of the pickers (the chooser's own key is `Keys.chooseMember`). */
@@ -46,24 +46,21 @@ export interface Person extends MemberLookup {
  * (already shown in an error toast).
  */
 export async function lookupPerson(teamId: string | number, mobile: string, type: number): Promise<Person | null> {
-  showLoading();
-  try {
-    const res = await TeamApi.memberSearch({ teamId, mobile, type });
-    const found: Partial<MemberLookup> = res.data ?? {};
-    return {
-      name: found.name ?? '',
-      avatar: found.avatar ?? '',
-      userId: found.userId ?? '',
-      newMember: found.newMember === true,
-      mobile,
-      teamId,
-    };
-  } catch (e) {
-    errorToast(errorText(e));
-    return null;
-  } finally {
-    hideLoadingAfterSubmit();
-  }
+  let person: Person | null = null;
+  await submitting(() => TeamApi.memberSearch({ teamId, mobile, type }), {
+    onDone: (res) => {
+      const found: Partial<MemberLookup> = res.data ?? {};
+      person = {
+        name: found.name ?? '',
+        avatar: found.avatar ?? '',
+        userId: found.userId ?? '',
+        newMember: found.newMember === true,
+        mobile,
+        teamId,
+      };
+    },
+  });
+  return person;
 }
 
 /** Takes a hand-over entry off the cache (deleting it); "" when there is none. */
