@@ -1,7 +1,8 @@
 // The edit hand-overs of the three lists: the list stores the tapped record under its key, the
 // input screen takes it on its next show.
-import type { BillRecord, BillType } from '@kestrow/protocol';
+import type { BillRecord, BillType, TeamMember } from '@kestrow/protocol';
 import { LocalCache } from '@/common/cache';
+import { writeChosenMembers } from '@/common/choose-member';
 
 export const HandOverKeys = {
   bill: (id: string | number): string => `work-bill-${id}`,
@@ -24,6 +25,12 @@ export interface BillHandOver {
 export interface PostHandOver {
   id: string;
   content: string;
+}
+
+/** Before a listed note or task opens in its input screen: its members for the chooser, its text under `key`. */
+export function handOverPost(key: string, post: { id: string; content: string; userList?: TeamMember[] }): void {
+  if (Array.isArray(post.userList)) writeChosenMembers(post.userList);
+  LocalCache.set(key, { id: post.id, content: post.content } satisfies PostHandOver);
 }
 
 /** "2023年08月17日" -> "2023-08-17" */
