@@ -36,7 +36,20 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteConnections.set(db, sqlite);
+  return db;
+}
+
+const sqliteConnections = new WeakMap<Kysely<Database>, Sqlite.Database>();
+
+/**
+ * The SQLite connection under a database opened by openDatabase; undefined on PostgreSQL and for
+ * transactions. For a query on every request that cannot afford Kysely's connection queue: run it
+ * only while `inTransaction` is false, else another request's open transaction would be read.
+ */
+export function sqliteConnection(db: Kysely<Database>): Sqlite.Database | undefined {
+  return sqliteConnections.get(db);
 }
 
 /**

@@ -1,8 +1,10 @@
 // Sessions: opaque random access and refresh tokens, stored only as sha256 hashes. Refreshing
 // replaces both tokens of the session, so a refresh token works once.
 import { hash, randomBytes } from 'node:crypto';
+import type Sqlite from 'better-sqlite3';
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
-import type { Database, UserTable } from '../db/schema';
+import { sqliteConnection } from '../db/index';
+import type { Database, SessionTable, UserTable } from '../db/schema';
 
 export interface TokenGrant {
   token: string;
@@ -90,24 +92,39 @@ export interface SignedInSession {
   user: Selectable<UserTable>;
 }
 
-type SessionUserRow = Selectable<UserTable> & { session_id: number; session_user_id: number; access_expires_at: number; push_id_of_session: string };
+// Every column of an account, in the order the session lookup selects them; `satisfies` makes a
+// column added to the table a type error here until it is listed.
+const USER_COLUMNS = Object.keys({
+  id: 1,
+  mobile: 1,
+  name: 1,
+  avatar: 1,
+  signature: 1,
+  tags: 1,
+  password_hash: 1,
+  has_ocr_real: 1,
+  has_face_real: 1,
+  realname: 1,
+  id_card: 1,
+  face_url: 1,
+  recruit_state: 1,
+  created_at: 1,
+  updated_at: 1,
+} satisfies Record<keyof UserTable, 1>) as Array<keyof UserTable>;
+const SESSION_COLUMNS = ['id', 'user_id', 'access_expires_at', 'push_id'] as const satisfies ReadonlyArray<keyof SessionTable>;
 
 // Every signed-in request runs this lookup: its SQL is built once per database and then only run.
+// Columns are selected by position, as `s0`, `s1`, ..., so both ways of reading a row agree.
 const sessionLookups = new WeakMap<Kysely<Database>, string>();
 
 function sessionLookup(db: Kysely<Database>): string {
   let text = sessionLookups.get(db);
   if (text === undefined) {
+    const columns = [...USER_COLUMNS.map((c) => `users.${c}` as const), ...SESSION_COLUMNS.map((c) => `sessions.${c}` as const)];
     text = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select([
-        'sessions.id as session_id',
-        'sessions.user_id as session_user_id',
-        'sessions.access_expires_at',
-        'sessions.push_id as push_id_of_session',
-      ])
+      .select((eb) => columns.map((c, i) => eb.ref(c).as(`s${i}`)))
       .where('sessions.access_hash', '=', '')
       .compile().sql;
     sessionLookups.set(db, text);
@@ -115,16 +132,45 @@ function sessionLookup(db: Kysely<Database>): string {
   return text;
 }
 
+function signedIn(values: ArrayLike<unknown>): SignedInSession {
+  const user: Record<string, unknown> = {};
+  for (let i = 0; i < USER_COLUMNS.length; i += 1) user[USER_COLUMNS[i]!] = values[i];
+  const at = USER_COLUMNS.length;
+  return {
+    session: {
+      id: values[at] as number,
+      user_id: values[at + 1] as number,
+      access_expires_at: values[at + 2] as number,
+      push_id: values[at + 3] as string,
+    },
+    user: user as Selectable<UserTable>,
+  };
+}
+
+// On SQLite the lookup skips Kysely's connection queue: a prepared statement in array mode, run
+// at once unless a transaction holds the connection.
+const directLookups = new WeakMap<Sqlite.Database, Sqlite.Statement<[string], unknown[]>>();
+
+function directLookup(db: Kysely<Database>, sqlite: Sqlite.Database): Sqlite.Statement<[string], unknown[]> {
+  let statement = directLookups.get(sqlite);
+  if (!statement) {
+    statement = sqlite.prepare<[string], unknown[]>(sessionLookup(db)).raw(true);
+    directLookups.set(sqlite, statement);
+  }
+  return statement;
+}
+
 /** The session of an access token with its account; undefined when the token is unknown (or its account is gone). */
 export async function findSession(db: Kysely<Database>, accessToken: string): Promise<SignedInSession | undefined> {
-  const { rows } = await db.executeQuery<SessionUserRow>(CompiledQuery.raw(sessionLookup(db), [hashToken(accessToken)]));
+  const sqlite = sqliteConnection(db);
+  if (sqlite && !sqlite.inTransaction) {
+    const values = directLookup(db, sqlite).get(hashToken(accessToken));
+    return values ? signedIn(values) : undefined;
+  }
+  const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sessionLookup(db), [hashToken(accessToken)]));
   const row = rows[0];
   if (!row) return undefined;
-  const { session_id, session_user_id, access_expires_at, push_id_of_session, ...user } = row;
-  return {
-    session: { id: session_id, user_id: session_user_id, access_expires_at, push_id: push_id_of_session },
-    user,
-  };
+  return signedIn(Array.from({ length: USER_COLUMNS.length + SESSION_COLUMNS.length }, (_, i) => row[`s${i}`]));
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {

@@ -38,6 +38,15 @@ function headerText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** What a route needs checked before it runs, from its pattern and config. */
+export function routeChecks(url: string, config: { public?: boolean } | undefined): { device: boolean; token: boolean } {
+  const api = url.startsWith('/v1/');
+  return {
+    device: api || url === '/base/upload/base64',
+    token: (api || url.startsWith('/base/')) && !config?.public,
+  };
+}
+
 export default fp(
   async (app: FastifyInstance, options: { aesKey: string; aesIv: string }) => {
     const cipher = deviceCipher(options.aesKey, options.aesIv);
@@ -46,18 +55,13 @@ export default fp(
     app.decorateRequest('sessionId', null);
     app.decorateRequest('device', null);
 
-    app.addHook('onRequest', async (request) => {
-      // The matched route pattern, not the raw address, so encoded paths cannot slip past.
-      const route = request.routeOptions.url;
-      if (route === undefined) return;
-      const api = route.startsWith('/v1/');
-      if (api || route === '/base/upload/base64') {
-        const device = cipher.decrypt(headerText(request, DEVICE_HEADER));
-        if (!device) throw badRequest('非法请求');
-        request.device = device;
-      }
-      if (!(api || route.startsWith('/base/')) || request.routeOptions.config.public) return;
+    function checkDevice(request: FastifyRequest): void {
+      const device = cipher.decrypt(headerText(request, DEVICE_HEADER));
+      if (!device) throw badRequest('非法请求');
+      request.device = device;
+    }
 
+    async function checkToken(request: FastifyRequest): Promise<void> {
       const token = headerText(request, TOKEN_HEADER);
       if (!token) throw unauthorized();
       const found = await findSession(app.db, token);
@@ -71,6 +75,28 @@ export default fp(
       if (pushId && pushId !== session.push_id) {
         await app.db.updateTable('sessions').set({ push_id: pushId }).where('id', '=', session.id).execute();
       }
+    }
+
+    const hooks = {
+      device: async (request: FastifyRequest) => checkDevice(request),
+      token: checkToken,
+      both: async (request: FastifyRequest) => {
+        checkDevice(request);
+        await checkToken(request);
+      },
+    };
+    const ours = new Set<unknown>(Object.values(hooks));
+
+    // The checks are chosen once per route from its pattern (not the raw address, so encoded paths
+    // cannot slip past) and run first among its own hooks. Routes are registered after this plugin.
+    app.addHook('onRoute', (route) => {
+      const { device, token } = routeChecks(route.url ?? '', route.config);
+      const hook = device && token ? hooks.both : device ? hooks.device : token ? hooks.token : undefined;
+      if (!hook) return;
+      const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+      // Options may come here twice (a GET route and the HEAD route made from it).
+      if (own.some((h) => ours.has(h))) return;
+      route.onRequest = [hook, ...own];
     });
   },
   { name: 'auth', dependencies: ['errors'] },
