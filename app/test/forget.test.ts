@@ -88,6 +88,20 @@ describe('password recovery', () => {
     expect(sentTo(fake, '/v1/send/code')).toHaveLength(2);
   });
 
+  it('a countdown started on another screen greys the control, which still asks for a code here', async () => {
+    useSessionStore().startCodeTime();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const w = await open();
+    await input(w, '请输入手机号码').setValue(MOBILE);
+    expect(control(w).text()).toBe('获取验证码');
+    expect(control(w).classes()).toContain('forget__code--disabled');
+    await tapCode(w);
+    expect(sentTo(fake, '/v1/send/code')).toHaveLength(1);
+    expect(control(w).text()).toBe('重新发送(40)');
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(control(w).classes()).not.toContain('forget__code--disabled');
+  });
+
   it('validates, sends the digest, and returns to the login page 1000 ms after "修改成功"', async () => {
     const w = await open();
     await input(w, '请输入手机号码').setValue('12345');

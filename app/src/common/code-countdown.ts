@@ -25,6 +25,9 @@ export function useCodeCountdown() {
   /** Asking for a code again is not allowed yet. */
   const waiting = computed(() => requested.value && !resendAllowed.value);
 
+  /** A countdown is under way, whichever screen started it (the store rests at its start value, 60). */
+  const counting = computed(() => waiting.value || (store.codeTime > 0 && store.codeTime < 60));
+
   /** "重新发送" with the remaining seconds while resending is not allowed. */
   const resendText = computed(() => (resendAllowed.value ? '重新发送' : `重新发送(${store.codeTime})`));
 
@@ -36,5 +39,5 @@ export function useCodeCountdown() {
     resendAllowed.value = false;
   }
 
-  return { requested, resendAllowed, waiting, resendText, codeTime: computed(() => store.codeTime), codeSent };
+  return { requested, resendAllowed, waiting, counting, resendText, codeTime: computed(() => store.codeTime), codeSent };
 }
