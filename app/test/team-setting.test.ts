@@ -74,7 +74,7 @@ describe('settings', () => {
     const { wrapper } = await mountPage(SettingPage, { id: '11', role: '3' });
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('团队管理');
     expect(sentTo(fake, '/v1/team/detail')[0]!.data).toEqual({ id: '11' });
-    expect(texts(wrapper, '[data-role="member"] .team-setting__cell-name')).toEqual(['王主管', '李四']);
+    expect(texts(wrapper, '[data-role="member"] .person-tile__name')).toEqual(['王主管', '李四']);
     expect(texts(wrapper, '[data-role="member"] .van-badge')).toEqual(['主管']);
     expect(texts(wrapper, '[data-role="property"] .van-cell__value')).toEqual([
       '城东花园',
