@@ -80,7 +80,7 @@ describe('month sheet', () => {
           ? { statusCode: 200, data: { data: [{ date: '2024-01-03', info: '300' }], countManhour: 1, sumMonth: 300, msg: 'ok' } }
           : ok([]),
     });
-    const { wrapper, flush } = await mountPage(MonthPage, query);
+    const { wrapper, flush, show } = await mountPage(MonthPage, query);
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('个人报表');
     expect(wrapper.find('[data-test="name"]').text()).toBe('吴');
     // No picture: the default picture, not the first character.
@@ -102,5 +102,9 @@ describe('month sheet', () => {
     expect(wrapper.find('[data-test="days"]').text()).toBe('记录天数:0天');
     expect(wrapper.find('[data-test="sum"]').text()).toBe('月合计:0个(件、次)');
     expect(wrapper.find('.van-calendar__top-info').exists()).toBe(false);
+
+    // Shown again (back from another screen): the switched month is asked again, not today's.
+    await show();
+    expect(sentTo(fake, USER_MONTH).at(-1)?.data).toEqual({ teamId: '11', userId: '7', month: '2023-12' });
   });
 });
