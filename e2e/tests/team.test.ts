@@ -185,7 +185,7 @@ describe('teams', () => {
     await expect
       .poll(() => workerSetting.locator('[data-row="members"] .van-cell__value').innerText())
       .toBe('1人');
-    await expect(workerSetting.locator('[data-role="member"] .team-setting__cell-name').allInnerTexts()).resolves.toEqual(['张小工']);
+    await expect(workerSetting.locator('[data-role="member"] .person-tile__name').allInnerTexts()).resolves.toEqual(['张小工']);
     await expect(workerSetting.locator('[data-role="member"] .van-badge').innerText()).resolves.toBe('主管');
   });
 });
