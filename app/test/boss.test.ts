@@ -16,14 +16,11 @@ const HEAD_LIST = '/v1/team/head/list';
 const HEAD_REMOVE = '/v1/team/head/remove';
 
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
 });
 afterEach(() => {
-  page?.wrapper.unmount();
   vi.useRealTimers();
 });
 
@@ -38,7 +35,7 @@ describe('add boss', () => {
 
   it('for a team: looks up with the team and sends headAdd, even with an empty remark name', async () => {
     answer(fake, { [SEARCH]: ok(found), [HEAD_ADD]: ok(null) });
-    const p = (page = await mountPage(AddBoss, { teamId: '7' }));
+    const p = await mountPage(AddBoss, { teamId: '7' });
     expect(texts(p.wrapper, '.person-search__rows .van-cell__title')).toEqual(['访问手机通讯录', '扫描个人二维码']);
     await lookUp(p, '13800000005');
     expect(sent(fake, SEARCH)).toEqual([{ teamId: '7', mobile: '13800000005', type: 1 }]);
@@ -51,7 +48,7 @@ describe('add boss', () => {
 
   it('for the creation form: looks up with team 0 and hands the person back without sending it', async () => {
     answer(fake, { [SEARCH]: ok({ ...found, name: null, newMember: true, userId: '' }) });
-    const p = (page = await mountPage(AddBoss));
+    const p = await mountPage(AddBoss);
     await lookUp(p, '13800000006');
     expect(sent(fake, SEARCH)).toEqual([{ teamId: 0, mobile: '13800000006', type: 1 }]);
     expect(p.wrapper.find('[data-test="new-member"]').text()).toBe('该用户未使用Kestrow客户端');
@@ -72,7 +69,7 @@ describe('add boss', () => {
 
   it('looks up a number picked in the phone contacts on the next show', async () => {
     answer(fake, { [SEARCH]: ok(found) });
-    const p = (page = await mountPage(AddBoss, { teamId: '7' }));
+    const p = await mountPage(AddBoss, { teamId: '7' });
     LocalCache.set('choose_contact', { name: '钱', value: '13800000007' });
     await p.show();
     expect(sent(fake, SEARCH).map((b) => b.mobile)).toEqual(['13800000007']);
@@ -81,7 +78,7 @@ describe('add boss', () => {
 
   it('a failed add keeps the person with an error toast; the back arrow leaves from either view', async () => {
     answer(fake, { [SEARCH]: ok(found), [HEAD_ADD]: fail('该用户已是本项目老板') });
-    const p = (page = await mountPage(AddBoss, { teamId: '7' }));
+    const p = await mountPage(AddBoss, { teamId: '7' });
     await lookUp(p, '13800000005');
     await p.wrapper.find('[data-test="submit"]').trigger('click');
     await p.flush();
@@ -100,7 +97,7 @@ describe('boss list', () => {
 
   it('shows the bosses, an add cell and the hint; "添加" opens add boss for the team', async () => {
     answer(fake, { [HEAD_LIST]: ok(bosses) });
-    const p = (page = await mountPage(Boss, { proId: '3', teamId: '7' }));
+    const p = await mountPage(Boss, { proId: '3', teamId: '7' });
     expect(sent(fake, HEAD_LIST)).toEqual([{ proId: '3' }]);
     expect(texts(p.wrapper, '.boss__name')).toEqual(['钱老板', '孙老板', '添加']);
     expect(p.wrapper.find('.boss__hint').text()).toBe('长按头像，可移除老板');
@@ -117,7 +114,7 @@ describe('boss list', () => {
         return ok(null);
       },
     });
-    const p = (page = await mountPage(Boss, { proId: '3', teamId: '7' }));
+    const p = await mountPage(Boss, { proId: '3', teamId: '7' });
     vi.useFakeTimers();
     const first = p.wrapper.findAll('[data-test="boss"]')[0]!;
     await first.trigger('pointerdown', { clientX: 10, clientY: 10 });
@@ -138,7 +135,7 @@ describe('boss list', () => {
   it('a refused removal shows the service message in a plain toast', async () => {
     answer(fake, { [HEAD_LIST]: ok(bosses), [HEAD_REMOVE]: fail('只有团队主管可以移除老板', 403) });
     fake.ui.modalAnswers.push(true);
-    const p = (page = await mountPage(Boss, { proId: '3', teamId: '7' }));
+    const p = await mountPage(Boss, { proId: '3', teamId: '7' });
     vi.useFakeTimers();
     await p.wrapper.findAll('[data-test="boss"]')[1]!.trigger('pointerdown', { clientX: 0, clientY: 0 });
     vi.advanceTimersByTime(LONG_PRESS_MS + 50);

@@ -1,6 +1,6 @@
 // The member chooser and its hand-over: what the chooser writes, and the rule every caller follows
 // when it reads the choice back.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { TeamMember } from '@kestrow/protocol';
 import { Keys, LocalCache } from '@/common/cache';
@@ -26,13 +26,10 @@ const manager = member('1', '100', '张主管', '1');
 const members = [manager, member('2', '101', '李四'), member('3', '102', '王五'), member('4', '103', '赵六')];
 
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
 });
-afterEach(() => page?.wrapper.unmount());
 
 const names = (p: MountedPage) => texts(p.wrapper, '.member-check-row__name');
 const rows = (p: MountedPage) => p.wrapper.findAll('[data-test="member-row"]');
@@ -40,8 +37,7 @@ const count = (p: MountedPage) => p.wrapper.find('[data-test="count"]').text();
 
 async function openChooser(): Promise<MountedPage> {
   answer(fake, { [LIST]: ok({ current: 1, total: 4, size: 10, data: members }) });
-  page = await mountPage(MemberChoose, { teamId: '7', userId: '100' });
-  return page;
+  return mountPage(MemberChoose, { teamId: '7', userId: '100' });
 }
 
 async function confirm(p: MountedPage): Promise<void> {
@@ -95,7 +91,7 @@ describe('member chooser', () => {
 
   it('a failed load shows a plain toast', async () => {
     answer(fake, { [LIST]: fail('无权查看该团队', 403) });
-    page = await mountPage(MemberChoose, { teamId: '7', userId: '100' });
+    await mountPage(MemberChoose, { teamId: '7', userId: '100' });
     expect(fake.ui.toasts).toEqual([{ text: '无权查看该团队', icon: 'none', duration: undefined }]);
   });
 });
@@ -112,7 +108,6 @@ describe('callers of the chooser', () => {
 
   it('replaces its choice only when the chooser wrote one, and deletes the key', async () => {
     const p = await mountPage(Caller);
-    page = p;
     expect(shown(p)).toBe('');
 
     writeChosenMembers([members[1]!, members[2]!]);
@@ -133,8 +128,8 @@ describe('callers of the chooser', () => {
 
   it('an editor opened for an existing record starts with the people written for it', async () => {
     writeChosenMembers([members[3]!]);
-    page = await mountPage(Caller);
-    expect(shown(page)).toBe('赵六');
+    const p = await mountPage(Caller);
+    expect(shown(p)).toBe('赵六');
   });
 
   it('ignores a stored value that is not a list of members', () => {

@@ -1,5 +1,5 @@
 // The two contact pickers: the phone's address book and the team's members.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TeamMember } from '@kestrow/protocol';
 import { Keys, LocalCache } from '@/common/cache';
 import { phoneBookEntries } from '@/components/member/phone-book';
@@ -13,13 +13,10 @@ import { answer, mountPage, navigations, ok, sent, texts, type MountedPage } fro
 vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
 
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
 });
-afterEach(() => page?.wrapper.unmount());
 
 const book = [
   { name: '阿明', phones: ['+86 138-0000-0001', '021-5555 6666'] },
@@ -48,7 +45,7 @@ describe('phone-book entries', () => {
 describe('phone contacts screen', () => {
   it('loads the book when it opens, filters as the user types, and hands a tapped entry back', async () => {
     fake.contacts.book = book;
-    const p = (page = await mountPage(Contact));
+    const p = await mountPage(Contact);
     expect(fake.contacts.calls).toEqual([{ multiple: true }]);
     expect(texts(p.wrapper, '[data-test="contact-row"] .van-cell__title')).toEqual(['张伟', '李娜', '阿明', '阿明']);
     await p.wrapper.find('[data-test="search"] input').setValue('王');
@@ -62,7 +59,7 @@ describe('phone contacts screen', () => {
 
   it('without address-book access: the dialog, then the app settings; nothing is read', async () => {
     fake.contacts.available = false;
-    page = await mountPage(Contact);
+    await mountPage(Contact);
     expect(fake.ui.modals).toEqual([{ title: '提示', content: '请打开通讯录读取功能', showCancel: false }]);
     expect(fake.system.settingsOpened).toBe(1);
     expect(fake.contacts.calls).toEqual([]);
@@ -70,16 +67,16 @@ describe('phone contacts screen', () => {
 
   it('a failed read shows "获取联系人失败" for 2 s and keeps the list', async () => {
     fake.contacts.results.push({ status: 'failed', message: 'boom' });
-    page = await mountPage(Contact);
+    const p = await mountPage(Contact);
     expect(fake.ui.toasts).toEqual([{ text: '获取联系人失败', icon: 'none', duration: 2000 }]);
     expect(fake.ui.loading.visible).toBe(false);
-    expect(page.wrapper.findAll('[data-test="contact-row"]')).toHaveLength(0);
+    expect(p.wrapper.findAll('[data-test="contact-row"]')).toHaveLength(0);
   });
 
   it('after the picker was closed without a choice, it can be opened again with a tap', async () => {
     fake.contacts.results.push({ status: 'cancel' });
     fake.contacts.book = book;
-    const p = (page = await mountPage(Contact));
+    const p = await mountPage(Contact);
     expect(fake.ui.loading.visible).toBe(false);
     await p.wrapper.find('[data-test="reopen"]').trigger('click');
     await p.flush();
@@ -96,8 +93,7 @@ describe('team contacts screen', () => {
   async function open(): Promise<MountedPage> {
     useSessionStore().setUser({ id: '100', name: '张主管' });
     answer(fake, { [LIST]: ok({ current: 1, total: 3, size: 10, data: list }) });
-    page = await mountPage(ContactTeam, { teamId: '7' });
-    return page;
+    return mountPage(ContactTeam, { teamId: '7' });
   }
   const rows = (p: MountedPage) => p.wrapper.findAll('[data-test="member-row"]');
   const confirm = async (p: MountedPage) => {

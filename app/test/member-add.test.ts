@@ -1,6 +1,6 @@
 // Adding a member and handing over the manager role: the search (form, contacts, scan) and the
 // request bodies of the person view.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Keys, LocalCache, PermissionKeys } from '@/common/cache';
 import { getCodeText } from '@/common/qrcode';
 import type { FakePlatform } from '@/platform/fake';
@@ -15,22 +15,18 @@ const ADD = '/v1/team/add/member';
 const MOVE = '/v1/team/update/manger';
 
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 const known = { name: '李四', avatar: '/files/a.png', userId: '12', newMember: false };
 const unknown = { name: null, avatar: '', userId: '', newMember: true };
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
   // The camera explanation was confirmed before.
   LocalCache.set(PermissionKeys.scan, 1);
 });
-afterEach(() => page?.wrapper.unmount());
 
 async function open(query: Record<string, string> = {}): Promise<MountedPage> {
-  page = await mountPage(AddMember, { teamId: '7', ...query });
-  return page;
+  return mountPage(AddMember, { teamId: '7', ...query });
 }
 
 async function searchFor(p: MountedPage, mobile: string): Promise<void> {

@@ -1,21 +1,18 @@
 // The member list: the two segments, the search, and what a row hands to the member screen.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import Members from '@/pages/work/members.vue';
 import { startCore } from './core-helpers';
-import { answer, mountPage, navigations, ok, sent, texts, type MountedPage } from './member-pages';
+import { answer, mountPage, navigations, ok, sent, texts } from './member-pages';
 
 vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
 
 const LIST = '/v1/team/member/list';
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
 });
-afterEach(() => page?.wrapper.unmount());
 
 const active = [
   { id: '1', userId: '100', name: '张主管', mobile: '13800000000', avatar: '', role: '1' },
@@ -27,7 +24,7 @@ it('loads each segment and the search, labels the manager, and opens a member wi
   answer(fake, {
     [LIST]: (req) => ok({ current: 1, total: 1, size: 10, data: Number(req.data?.state) === 2 ? departed : active }),
   });
-  const p = (page = await mountPage(Members, { teamId: '7', role: '1' }, true));
+  const p = await mountPage(Members, { teamId: '7', role: '1' }, true);
   expect(texts(p.wrapper, '[data-test="member-row"] .van-cell__title')).toEqual(['张主管', '李 四']);
   expect(texts(p.wrapper, '[data-test="member-row"] .van-cell__value')).toEqual(['主管', '']);
 

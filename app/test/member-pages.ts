@@ -1,14 +1,19 @@
 // Mounting the member, contact, boss and enterprise screens in tests (see page-mount.ts), with a
-// recording stand-in for the navigator. Each test unmounts the screen it mounted.
+// recording stand-in for the navigator whose record starts empty in each test.
 import type { VueWrapper } from '@vue/test-utils';
-import { afterAll } from 'vitest';
+import { afterAll, beforeEach } from 'vitest';
 import type { Component } from 'vue';
 import type { FakePlatform } from '@/platform/fake';
 import type { Query } from '@/shell/page';
+import { navigations } from './member-nav';
 import { answerByPath, mountScreen, sentTo, type MountedPage } from './page-mount';
 
 export { navigations, navigatorStub } from './member-nav';
 export { fail, ok, texts, type Answer, type MountedPage } from './page-mount';
+
+beforeEach(() => {
+  navigations.length = 0;
+});
 
 // Vant measures fixed bars once more 100 ms after mounting; let that land before the test
 // environment is torn down.

@@ -1,5 +1,5 @@
 // The member screen: what the viewer is offered by role and list state, and what each button sends.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import Member from '@/pages/work/member.vue';
 import { startCore } from './core-helpers';
@@ -9,17 +9,13 @@ vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigato
 
 const UPDATE = '/v1/team/update/member';
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
 });
-afterEach(() => page?.wrapper.unmount());
 
 async function open(query: Record<string, string>): Promise<MountedPage> {
-  page = await mountPage(Member, { id: '31', teamId: '7', name: '王五', mobile: '13800000003', avatar: '', ...query });
-  return page;
+  return mountPage(Member, { id: '31', teamId: '7', name: '王五', mobile: '13800000003', avatar: '', ...query });
 }
 
 const buttons = (p: MountedPage) => texts(p.wrapper, '.member__actions .van-button');

@@ -1,8 +1,10 @@
 // Mounting a screen in tests the way the page stack opens it: a page context in place of the
 // stack, the fake platform's transport answering by path, and the page's lifecycle events.
-// team-pages.ts and member-pages.ts build their helpers on this.
+// team-pages.ts and member-pages.ts build their helpers on this. Every screen a test mounts is
+// unmounted after it.
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import { afterEach } from 'vitest';
 import type { Component } from 'vue';
 import { widgets } from '@/components';
 import type { HttpRequestOptions, HttpResponse } from '@/platform';
@@ -45,6 +47,12 @@ export interface MountedPage {
 
 const flush = (): Promise<void> => flushMicrotasks(40);
 
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  // A test may have unmounted a screen itself to open it anew.
+  for (const w of mounted.splice(0)) if (!w.vm.$.isUnmounted) w.unmount();
+});
+
 /** Mounts a screen and fires load (with the query) and the first show. */
 export async function mountScreen(component: Component, query: Query = {}, path = '/pages/test', pullDown = false): Promise<MountedPage> {
   const ctx = createPageContext(path, pullDown);
@@ -52,6 +60,7 @@ export async function mountScreen(component: Component, query: Query = {}, path 
     attachTo: document.body,
     global: { plugins: [Vant, widgets], provide: { [PAGE_CONTEXT as symbol]: ctx } },
   });
+  mounted.push(wrapper);
   const after = async (...events: ('hide' | 'show' | 'pullDownRefresh' | 'reachBottom')[]): Promise<void> => {
     for (const e of events) fire(ctx, e);
     await flush();

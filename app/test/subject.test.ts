@@ -1,5 +1,5 @@
 // The enterprise search (linking at once, or picking for the creation form) and the enterprise screen.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCache } from '@/common/cache';
 import type { FakePlatform } from '@/platform/fake';
 import AddSubject from '@/pages/work/addSubject.vue';
@@ -14,13 +14,10 @@ const LINK = '/v1/team/labor/update';
 const DETAIL = '/v1/team/detail';
 
 let fake: FakePlatform;
-let page: MountedPage | null = null;
 
 beforeEach(() => {
   fake = startCore();
-  navigations.length = 0;
 });
-afterEach(() => page?.wrapper.unmount());
 
 const found = [
   { id: '21', name: '青川建设工程有限公司', simpleName: '青川建设' },
@@ -36,7 +33,7 @@ async function search(p: MountedPage, text: string): Promise<void> {
 describe('enterprise search', () => {
   it('an empty field is refused at the field; nothing found keeps the form', async () => {
     answer(fake, { [SEARCH]: ok([]) });
-    const p = (page = await mountPage(AddSubject, { teamId: '7' }));
+    const p = await mountPage(AddSubject, { teamId: '7' });
     await search(p, '');
     expect(texts(p.wrapper, '.van-field__error-message')).toEqual(['请输入企业名称或简称']);
     expect(sent(fake, SEARCH)).toEqual([]);
@@ -48,7 +45,7 @@ describe('enterprise search', () => {
 
   it('with a team: the results replace the form and a tap links the enterprise', async () => {
     answer(fake, { [SEARCH]: ok(found), [LINK]: ok(null) });
-    const p = (page = await mountPage(AddSubject, { teamId: '7' }));
+    const p = await mountPage(AddSubject, { teamId: '7' });
     await search(p, '青川');
     expect(p.wrapper.find('input[name="name"]').exists()).toBe(false);
     expect(texts(p.wrapper, '[data-test="enterprise"] .van-cell__title')).toEqual(['青川建设工程有限公司', '青川劳务有限公司']);
@@ -61,7 +58,7 @@ describe('enterprise search', () => {
 
   it('a failed link keeps the list with an error toast', async () => {
     answer(fake, { [SEARCH]: ok(found), [LINK]: fail('只有团队主管可以关联企业', 403) });
-    const p = (page = await mountPage(AddSubject, { teamId: '7' }));
+    const p = await mountPage(AddSubject, { teamId: '7' });
     await search(p, '青川');
     await p.wrapper.findAll('[data-test="enterprise"]')[0]!.trigger('click');
     await p.flush();
@@ -71,7 +68,7 @@ describe('enterprise search', () => {
 
   it('without a team: the pick goes back under "choose_subject_labor" and nothing is linked', async () => {
     answer(fake, { [SEARCH]: ok(found) });
-    const p = (page = await mountPage(AddSubject));
+    const p = await mountPage(AddSubject);
     await search(p, '青川');
     await p.wrapper.findAll('[data-test="enterprise"]')[0]!.trigger('click');
     await p.flush();
@@ -85,7 +82,7 @@ describe('enterprise screen', () => {
   it('shows the query first, then the detail; after linking another one it shows the new one', async () => {
     const linked: { subject?: Record<string, string> } = {};
     answer(fake, { [DETAIL]: () => ok({ teamId: '7', teamName: '一班', ...linked }) });
-    const p = (page = await mountPage(Subject, { proId: '3', teamId: '7', name: '', simpleName: '', code: '' }));
+    const p = await mountPage(Subject, { proId: '3', teamId: '7', name: '', simpleName: '', code: '' });
     expect(sent(fake, DETAIL)).toEqual([{ id: '7' }]);
     const values = () => texts(p.wrapper, '.van-cell__value');
     expect(values()).toEqual(['', '', '']);
@@ -101,7 +98,7 @@ describe('enterprise screen', () => {
 
   it('a failed load shows a plain toast and keeps the rows from the query', async () => {
     answer(fake, { [DETAIL]: fail('无权查看该团队', 403) });
-    const p = (page = await mountPage(Subject, { teamId: '7', name: '旧企业', simpleName: '旧', code: 'X1' }));
+    const p = await mountPage(Subject, { teamId: '7', name: '旧企业', simpleName: '旧', code: 'X1' });
     expect(fake.ui.toasts).toEqual([{ text: '无权查看该团队', icon: 'none', duration: undefined }]);
     expect(texts(p.wrapper, '.van-cell__value')).toEqual(['旧企业', '旧', 'X1']);
   });
