@@ -1,6 +1,7 @@
 // A small HTTP load generator for the benchmarks: keep-alive connections from worker threads, so
 // the client's work does not share the event loop of the service it measures, and several of them
 // so that the client is not what limits a fast route.
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 export interface LoadOptions {
@@ -19,6 +20,11 @@ export interface LoadResult {
   requests: number;
   errors: number;
   perSecond: number;
+  /**
+   * Share of the run this thread's event loop was busy. The service under test runs on it, so a
+   * figure well below 1 means the client, not the service, set the rate.
+   */
+  serverBusy: number;
 }
 
 // Plain JavaScript, so the worker needs no TypeScript loader.
@@ -53,7 +59,7 @@ for (let i = 0; i < connections; i++) one();
 function loadThread(options: LoadOptions & { connections: number }): Promise<{ ok: number; errors: number; elapsed: number }> {
   return new Promise((resolve, reject) => {
     const { threads: _threads, ...data } = options;
-    const worker = new Worker(workerSource, { eval: true, workerData: { warmup: 1, ...data } });
+    const worker = new Worker(workerSource, { eval: true, workerData: data });
     worker.once('message', (m: { ok: number; errors: number; elapsed: number }) => {
       resolve(m);
       void worker.terminate();
@@ -65,29 +71,36 @@ function loadThread(options: LoadOptions & { connections: number }): Promise<{ o
 export async function load(options: LoadOptions): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(options.threads ?? 3, options.connections));
   const share = (i: number) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
-  const results = await Promise.all(Array.from({ length: threads }, (_, i) => loadThread({ ...options, connections: share(i) })));
+  const warmup = options.warmup ?? 1;
+  const pending = Promise.all(Array.from({ length: threads }, (_, i) => loadThread({ ...options, warmup, connections: share(i) })));
+  // Busy share over the counted seconds only (the warm-up and the threads' start are left out).
+  let busyFrom: ReturnType<typeof performance.eventLoopUtilization> | undefined;
+  const mark = setTimeout(() => (busyFrom = performance.eventLoopUtilization()), warmup * 1000 + 50);
+  const results = await pending;
+  clearTimeout(mark);
+  const busy = busyFrom ? performance.eventLoopUtilization(busyFrom).utilization : Number.NaN;
   const requests = results.reduce((n, r) => n + r.ok, 0);
   const errors = results.reduce((n, r) => n + r.errors, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsed));
-  return { requests, errors, perSecond: (requests * 1000) / elapsed };
+  return { requests, errors, perSecond: (requests * 1000) / elapsed, serverBusy: busy };
 }
 
-/** Settings of every benchmark: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_THREADS, BENCH_ROUNDS. */
 /** The run with the median rate. */
 export function median(runs: LoadResult[]): LoadResult {
   const sorted = [...runs].sort((a, b) => a.perSecond - b.perSecond);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Settings of every benchmark: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_THREADS, BENCH_ROUNDS. */
 export function loadSettings(): { seconds: number; connections: number; threads: number; rounds: number } {
   const read = (name: string, fallback: number) => {
     const value = Number(process.env[name] ?? fallback);
     return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
   };
   return {
-    seconds: read('BENCH_SECONDS', 3),
+    seconds: read('BENCH_SECONDS', 2),
     connections: read('BENCH_CONNECTIONS', 32),
     threads: read('BENCH_THREADS', 3),
-    rounds: read('BENCH_ROUNDS', 3),
+    rounds: read('BENCH_ROUNDS', 5),
   };
 }

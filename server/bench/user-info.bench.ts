@@ -37,24 +37,34 @@ export async function run(): Promise<void> {
     const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
     // A fresh device header per request, as the app sends; prepared ahead so the client stays cheap.
+    // The bare route gets the very same requests: reading the headers is the HTTP server's work for
+    // both, what the route does with them is what is measured.
     const appHeaders = Array.from({ length: 256 }, (_, i) => ({ 'x-access-device': device(i), 'x-access-token': token }));
-    // Alternating rounds, medians: the machine's other load shifts both alike.
-    const bareRuns: LoadResult[] = [];
-    const appRuns: LoadResult[] = [];
+    const targets = {
+      bare: { url: `${bareAddress}/bare`, runs: [] as LoadResult[] },
+      app: { url: `${appAddress}/v1/user/info`, runs: [] as LoadResult[] },
+    };
+    // Alternating rounds, each pair in turned order (bare first, then the app first), medians: the
+    // machine's other load and any drift over the run shift both alike.
     for (let round = 0; round < rounds; round += 1) {
-      bareRuns.push(await load({ url: `${bareAddress}/bare`, headers: [{}], seconds, connections, threads }));
-      appRuns.push(await load({ url: `${appAddress}/v1/user/info`, headers: appHeaders, seconds, connections, threads }));
+      const order = round % 2 === 0 ? [targets.bare, targets.app] : [targets.app, targets.bare];
+      for (const target of order) target.runs.push(await load({ url: target.url, headers: appHeaders, seconds, connections, threads }));
     }
-    const bareResult = median(bareRuns);
-    const appResult = median(appRuns);
-
-    const ratio = appResult.perSecond / bareResult.perSecond;
-    const row = (name: string, r: { perSecond: number; errors: number }) =>
-      `  ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(8)} req/s${r.errors ? `  (${r.errors} errors)` : ''}`;
+    const bareResult = median(targets.bare.runs);
+    const appResult = median(targets.app.runs);
+    // Each round's two runs follow each other, so their ratio is the steadiest figure.
+    const ratios = targets.app.runs.map((r, i) => r.perSecond / targets.bare.runs[i]!.perSecond).sort((a, b) => a - b);
+    const ratio = ratios[Math.floor(ratios.length / 2)]!;
+    const row = (name: string, r: LoadResult) =>
+      `  ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(8)} req/s  (service busy ${(r.serverBusy * 100).toFixed(0)}%)${r.errors ? `  (${r.errors} errors)` : ''}`;
     console.log(`GET /v1/user/info vs a bare route (${connections} connections from ${threads} threads, median of ${rounds} rounds of ${seconds} s, SQLite)`);
     console.log(row('bare Fastify route (same logger)', bareResult));
     console.log(row('GET /v1/user/info (signed in)', appResult));
-    console.log(`  ratio ${ratio.toFixed(2)} (aim: at least 0.50)${ratio < 0.5 ? '  BELOW AIM' : ''}`);
+    console.log(`  rounds: bare ${targets.bare.runs.map((r) => r.perSecond.toFixed(0)).join(' ')}; user info ${targets.app.runs.map((r) => r.perSecond.toFixed(0)).join(' ')}`);
+    console.log(`  ratio ${ratio.toFixed(2)}, median of the rounds' ratios (aim: at least 0.50)${ratio < 0.5 ? '  BELOW AIM' : ''}`);
+    if (Math.min(bareResult.serverBusy, appResult.serverBusy) < 0.9) {
+      console.log('  the service was not kept busy: the load generator limited the rate (raise BENCH_CONNECTIONS or BENCH_THREADS)');
+    }
   } finally {
     await bare.close();
     await app.close();
