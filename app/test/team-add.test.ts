@@ -147,7 +147,7 @@ describe('creation hand-overs', () => {
     }
     fake.ui.modalAnswers.push(false, true);
     for (let round = 0; round < 2; round++) {
-      await p.wrapper.findAll('[data-role="boss"]')[0]!.trigger('touchstart');
+      await p.wrapper.findAll('[data-role="boss"]')[0]!.trigger('pointerdown', { clientX: 5, clientY: 5 });
       vi.advanceTimersByTime(600);
       await p.flush();
     }
@@ -157,9 +157,9 @@ describe('creation hand-overs', () => {
     ]);
     expect(texts(p.wrapper, '[data-role="boss"]')).toEqual(['乙']);
     // A short tap is no long press.
-    await p.wrapper.findAll('[data-role="boss"]')[0]!.trigger('touchstart');
+    await p.wrapper.findAll('[data-role="boss"]')[0]!.trigger('pointerdown', { clientX: 5, clientY: 5 });
     vi.advanceTimersByTime(200);
-    await p.wrapper.findAll('[data-role="boss"]')[0]!.trigger('touchend');
+    await p.wrapper.findAll('[data-role="boss"]')[0]!.trigger('pointerup');
     vi.advanceTimersByTime(1000);
     expect(fake.ui.modals).toHaveLength(2);
   });
