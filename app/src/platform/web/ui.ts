@@ -67,7 +67,8 @@ export const webUi: UiService = {
   },
   showLoading(title, mask = true) {
     closeLoading();
-    loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 });
+    // No fade: an answer's message takes the indicator's place at once instead of over it.
+    loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0, transition: 'ui-no-fade' });
   },
   hideLoading() {
     closeLoading();
