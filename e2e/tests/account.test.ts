@@ -15,6 +15,7 @@ import {
   setPassword,
   signIn,
   smsCode,
+  toastsGone,
 } from '../src/harness';
 
 async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
@@ -63,6 +64,7 @@ describe('account', () => {
     const token = await page.evaluate(() => localStorage.getItem('kestrow.secure.accessToken'));
     const me = await apiOk<{ mobile: string }>('/v1/user/info', { token: token ?? '' });
     expect(me.mobile).toBe(mobile);
+    await toastsGone(page);
     await screenshot(page, 'home-after-code-login');
   });
 
