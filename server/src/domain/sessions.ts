@@ -86,14 +86,20 @@ export interface ActiveSession {
   push_id: string;
 }
 
+/**
+ * The account as every signed-in request sees it: the user's own record and switches. The password
+ * hash stays out of it, as do the columns no request reads this way.
+ */
+export type SignedInAccount = Omit<Selectable<UserTable>, 'password_hash' | 'face_url' | 'created_at' | 'updated_at'>;
+
 export interface SignedInSession {
   session: ActiveSession;
   /** The account the session belongs to, as of this request. */
-  user: Selectable<UserTable>;
+  user: SignedInAccount;
 }
 
-// Every column of an account, in the order the session lookup selects them; `satisfies` makes a
-// column added to the table a type error here until it is listed.
+// The account's columns in the order the session lookup selects them; `satisfies` makes a column
+// added to the table a type error here until it is listed (or left out above).
 const USER_COLUMNS = Object.keys({
   id: 1,
   mobile: 1,
@@ -101,16 +107,12 @@ const USER_COLUMNS = Object.keys({
   avatar: 1,
   signature: 1,
   tags: 1,
-  password_hash: 1,
   has_ocr_real: 1,
   has_face_real: 1,
   realname: 1,
   id_card: 1,
-  face_url: 1,
   recruit_state: 1,
-  created_at: 1,
-  updated_at: 1,
-} satisfies Record<keyof UserTable, 1>) as Array<keyof UserTable>;
+} satisfies Record<keyof SignedInAccount, 1>) as Array<keyof SignedInAccount>;
 const SESSION_COLUMNS = ['id', 'user_id', 'access_expires_at', 'push_id'] as const satisfies ReadonlyArray<keyof SessionTable>;
 
 // Every signed-in request runs this lookup: its SQL is built once per database and then only run.
@@ -143,7 +145,7 @@ function signedIn(values: ArrayLike<unknown>): SignedInSession {
       access_expires_at: values[at + 2] as number,
       push_id: values[at + 3] as string,
     },
-    user: user as Selectable<UserTable>,
+    user: user as SignedInAccount,
   };
 }
 

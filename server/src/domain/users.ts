@@ -50,7 +50,10 @@ function parseTags(raw: string): string[] {
   }
 }
 
-export function toUserRecord(row: UserRow): User {
+/** The columns the user's record is made of. */
+export type UserRecordRow = Pick<UserRow, 'id' | 'name' | 'mobile' | 'avatar' | 'signature' | 'tags' | 'has_ocr_real' | 'has_face_real' | 'realname' | 'id_card'>;
+
+export function toUserRecord(row: UserRecordRow): User {
   return {
     id: String(row.id),
     name: row.name,

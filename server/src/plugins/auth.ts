@@ -4,9 +4,8 @@
 // Unknown or missing token: 401 (the app signs out); expired access token: 408 (the app refreshes).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { UserRow } from '../domain/users';
 import { type DeviceRecord, deviceCipher, pushIdOf } from '../domain/device';
-import { findSession } from '../domain/sessions';
+import { type SignedInAccount, findSession } from '../domain/sessions';
 import { badRequest, tokenExpired, unauthorized } from './errors';
 
 export interface AuthUser {
@@ -22,7 +21,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser;
     /** The signed-in user's account row, read with the session; null on public routes. */
-    account: UserRow | null;
+    account: SignedInAccount | null;
     /** Id of the session the token belongs to; null on public routes. */
     sessionId: number | null;
     /** The decrypted device record; null where none is required. */
