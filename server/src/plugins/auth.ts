@@ -38,7 +38,7 @@ function headerText(request: FastifyRequest, name: string): string {
 }
 
 /** What a route needs checked before it runs, from its pattern and config. */
-export function routeChecks(url: string, config: { public?: boolean } | undefined): { device: boolean; token: boolean } {
+function routeChecks(url: string, config: { public?: boolean } | undefined): { device: boolean; token: boolean } {
   const api = url.startsWith('/v1/');
   return {
     device: api || url === '/base/upload/base64',
