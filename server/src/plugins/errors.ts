@@ -47,9 +47,11 @@ export function compileValidator({ schema, httpPart }: { schema: unknown; httpPa
   const checker = TypeCompiler.Compile(typed);
   const convert = httpPart !== 'body';
   const isObject = typed.type === 'object';
+  // Filling in defaults walks the whole schema on every request; most schemas have none to fill.
+  const defaults = hasDefaults(typed);
   return (input: unknown) => {
     let value = input === null && isObject ? {} : input;
-    value = Value.Default(typed, value);
+    if (defaults) value = Value.Default(typed, value);
     if (convert) value = Value.Convert(typed, value);
     if (checker.Check(value)) return { value };
     const first = checker.Errors(value).First();
@@ -57,6 +59,12 @@ export function compileValidator({ schema, httpPart }: { schema: unknown; httpPa
     const custom = first && typeof first.schema.errorMessage === 'string' ? first.schema.errorMessage : '';
     return { error: new ValidationFailure(field, custom || (field ? `参数错误: ${field}` : '参数错误')) };
   };
+}
+
+function hasDefaults(schema: unknown): boolean {
+  if (schema === null || typeof schema !== 'object') return false;
+  if (!Array.isArray(schema) && 'default' in schema) return true;
+  return Object.values(schema).some(hasDefaults);
 }
 
 // Texts for the framework's own refusals (malformed JSON, unsupported content type, body too large).
