@@ -58,7 +58,7 @@ export async function run(): Promise<void> {
     const row = (name: string, r: LoadResult) =>
       `  ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(8)} req/s  (service busy ${(r.serverBusy * 100).toFixed(0)}%)${r.errors ? `  (${r.errors} errors)` : ''}`;
     console.log(`GET /v1/user/info vs a bare route (${connections} connections from ${threads} threads, median of ${rounds} rounds of ${seconds} s, SQLite)`);
-    console.log(row('bare Fastify route (same log, requests)', bareResult));
+    console.log(row('bare Fastify route (same requests)', bareResult));
     console.log(row('GET /v1/user/info (signed in)', appResult));
     console.log(`  rounds: bare ${targets.bare.runs.map((r) => r.perSecond.toFixed(0)).join(' ')}; user info ${targets.app.runs.map((r) => r.perSecond.toFixed(0)).join(' ')}`);
     console.log(`  ratio ${ratio.toFixed(2)}, median of the rounds' ratios (aim: at least 0.50)${ratio < 0.5 ? '  BELOW AIM' : ''}`);
