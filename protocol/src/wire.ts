@@ -1,5 +1,28 @@
 // Records every answer shares. Area-specific records live in their own modules.
 
+export type HttpMethod = 'GET' | 'POST';
+
+/**
+ * One operation of the service. `Req` is the body (POST) or query (GET) it takes and `Res` the
+ * `data` of its answer; both exist only for the type checker, so a typed caller needs no casts.
+ */
+export interface Endpoint<Req = unknown, Res = unknown> {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** Type-only: never present at run time. */
+  readonly __types?: { req: Req; res: Res };
+}
+
+/** The request type of an endpoint. */
+export type EndpointRequest<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
+/** The answer `data` type of an endpoint. */
+export type EndpointAnswer<E> = E extends Endpoint<unknown, infer Res> ? Res : never;
+
+/** Declares an operation with its request and answer types. */
+export function endpoint<Req = unknown, Res = unknown>(method: HttpMethod, path: string): Endpoint<Req, Res> {
+  return { method, path };
+}
+
 /** Every answer body: the HTTP status tells success from failure. */
 export interface ResponseEnvelope<T = unknown> {
   data?: T;
