@@ -167,7 +167,9 @@ describe('teams', () => {
     // The cards swap.
     await goBack(lead, SETTING, WORK);
     await expect.poll(() => cardTexts(teamCard(lead, teamName))).toEqual(MEMBER_CARD);
-    expect(await cardTexts(await revisitTeams(worker, teamName))).toEqual(MANAGER_CARD);
+    // The tab keeps its old card while it reloads, so wait for the new texts.
+    const workerCardAgain = await revisitTeams(worker, teamName);
+    await expect.poll(() => cardTexts(workerCardAgain)).toEqual(MANAGER_CARD);
 
     // ---- the old manager, now a member, quits ----
     await teamCard(lead, teamName).locator('[data-role="header"]').click();
