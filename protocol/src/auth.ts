@@ -1,40 +1,13 @@
-// The auth operations: sign-in, sign-out, SMS codes and the token refresh.
+// The auth operations: sign-in, sign-out, SMS codes and the token refresh. Records: schemas/auth.ts.
+import type { LoginBody, RefreshBody, SendCodeBody, TokenGrant } from './schemas/auth';
+import { endpoint } from './wire';
 
-/** SMS code purposes (`type` of `sendCode`). */
-export type CodeType = 'CODELOGIN' | 'RESET' | 'OLD' | 'NEW2' | 'REMOVE_USER';
-
-/** `type` of `login`: 1 by SMS code, 2 by password. */
-export type LoginType = 1 | 2;
+export type { CodeType, LoginBody, LoginType, RefreshBody, SendCodeBody, TokenGrant } from './schemas/auth';
 
 export const authEndpoints = {
-  login: { method: 'POST', path: '/v1/user/login' },
-  logout: { method: 'POST', path: '/v1/logout' },
-  sendCode: { method: 'POST', path: '/v1/send/code' },
-  refreshToken: { method: 'POST', path: '/v1/passport/login' },
-} as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
-
-/** Body of `login`; `password` is the md5 digest of the typed password. */
-export interface LoginBody {
-  mobile: string;
-  type: LoginType;
-  password?: string;
-  code?: string;
-}
-
-export interface SendCodeBody {
-  mobile: string;
-  type: CodeType;
-}
-
-export interface RefreshBody {
-  refreshToken: string;
-}
-
-/** Payload of `login`; the refresh answer carries `token` and `refreshToken` at the top level. */
-export interface TokenGrant {
-  token: string;
-  refreshToken: string;
-  /** Seconds. */
-  accessTokenTimeOut: number;
-  refreshTokenTimeOut: number;
-}
+  login: endpoint<LoginBody, TokenGrant>('POST', '/v1/user/login'),
+  logout: endpoint<Record<string, never>, null>('POST', '/v1/logout'),
+  sendCode: endpoint<SendCodeBody, null>('POST', '/v1/send/code'),
+  /** The answer carries `token` and `refreshToken` at the top level too. */
+  refreshToken: endpoint<RefreshBody, TokenGrant>('POST', '/v1/passport/login'),
+} as const;

@@ -1,4 +1,7 @@
 // Records every answer shares. Area-specific records live in their own modules.
+import type { UploadedFile } from './schemas/base';
+
+export type { UploadScene, UploadedFile } from './schemas/base';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -38,22 +41,10 @@ export interface PageResult<T> {
   data?: T[] | null;
 }
 
-/** A stored upload, at the top level of the upload answer. */
-export interface UploadedFile {
-  url: string;
-  simpleId: string;
-  name: string;
-  suffix: string;
-  scene: string;
-}
-
 /** The upload operations; their answers are an `UploadedFile` at the top level. */
 export const baseEndpoints = {
   /** Multipart form: file part `file`, form field `scene`; carries no device header. */
-  upload: { method: 'POST', path: '/base/upload' },
+  upload: endpoint<unknown, UploadedFile>('POST', '/base/upload'),
   /** Form-encoded `file` (Base64 text) and `scene`. */
-  uploadBase64: { method: 'POST', path: '/base/upload/base64' },
-} as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
-
-/** Upload scenes the app sends; the feedback screen sends none. */
-export type UploadScene = 'avatar' | 'card' | 'face' | 'life' | 'contract' | 'contract_sign';
+  uploadBase64: endpoint<{ file: string; scene?: string }, UploadedFile>('POST', '/base/upload/base64'),
+} as const;
