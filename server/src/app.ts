@@ -12,6 +12,7 @@ import errorsPlugin from './plugins/errors';
 import filesPlugin, { type FileStore } from './plugins/files';
 import { type SmsProvider, createSmsProvider } from './plugins/sms';
 import staticPlugin from './plugins/static';
+import teamAccessPlugin from './plugins/team-access';
 import baseRoutes from './routes/base';
 import billRoutes from './routes/bill';
 import devRoutes from './routes/dev';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // The app sends a POST as a form when it says so (the Base64 upload), else as JSON.
   await app.register(formbody);
   await app.register(authPlugin, { aesKey: config.aesKey, aesIv: config.aesIv });
+  await app.register(teamAccessPlugin);
   await app.register(filesPlugin, { store: deps.files });
   for (const plugin of routePlugins) await app.register(plugin);
   await app.register(staticPlugin);

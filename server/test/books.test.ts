@@ -26,14 +26,20 @@ const days = [
 ];
 
 describe.each([
-  ['notes', N, 'notes'],
-  ['tasks', K, 'tasks'],
-] as const)('the %s list', (_name, endpoints, table) => {
+  ['notes', N, 'note'],
+  ['tasks', K, 'task'],
+] as const)('the %s list', (_name, endpoints, kind) => {
   beforeAll(async () => {
     for (const [i, day] of days.entries()) {
       dataOf(await call(app, c.manager, endpoints.add, { teamId: c.teamId, userIds: '', content: `第${i + 1}条` }));
-      const row = await app.db.selectFrom(table).select('id').where('team_id', '=', Number(c.teamId)).orderBy('id', 'desc').executeTakeFirstOrThrow();
-      await app.db.updateTable(table).set({ day }).where('id', '=', row.id).execute();
+      const row = await app.db
+        .selectFrom('posts')
+        .select('id')
+        .where('team_id', '=', Number(c.teamId))
+        .where('kind', '=', kind)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      await app.db.updateTable('posts').set({ day }).where('id', '=', row.id).execute();
     }
   });
 

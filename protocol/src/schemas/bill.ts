@@ -1,7 +1,7 @@
 // The team's cash book. Amounts are kept by the service as integer cents and travel as JSON numbers
 // in yuan (-35, 12.5), so every sum is exact; the app shows them unchanged.
 import { type Static, Type } from '@sinclair/typebox';
-import { Day, Id, MonthFilter, Money, OptionalId, Page, PageResult, QueryId } from './common';
+import { Id, MonthFilter, Money, OptionalId, Page, PageResult, QueryId } from './common';
 
 /** Bill type of the input form: 1 expense "支出", 2 income "收入". */
 export type BillType = 1 | 2;

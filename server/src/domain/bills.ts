@@ -2,25 +2,11 @@
 import type { BillListData, BillMemberTotal, BillRecord, BillTotals, MonthHeader } from '@kestrow/protocol';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
-import { badRequest, forbidden, notFound } from '../plugins/errors';
-import {
-  dayLongText,
-  monthHeaderText,
-  optionalId,
-  optionalText,
-  pageOffset,
-  pageResult,
-  parseAmount,
-  parseDay,
-  parseMonthFilter,
-  parseUserIds,
-  requireLinkable,
-  BOOK_PAGE_SIZE,
-  yuan,
-  yuanText,
-} from './books';
+import { badRequest, notFound } from './errors';
+import { dayLongText, monthHeaderText, pageOffset, pageResult, parseAmount, parseDay, parseMonthFilter, requireLinkable, BOOK_PAGE_SIZE, yuan, yuanText } from './books';
 import { MessageType, createMessages } from './messages';
-import { MemberStates, TeamRoles, memberName, requireTeamRole, requireTeamView } from './team-access';
+import { optionalId, optionalText, parseUserIds } from './readers';
+import { MemberStates, type TeamAccessRule, type TeamContext, TeamRoles, memberName } from './team-access';
 
 export const BILL_REMARK_MAX = 20;
 
@@ -38,13 +24,18 @@ const income = sql<number>`coalesce(sum(case when amount_cents > 0 then amount_c
 const expense = sql<number>`coalesce(sum(case when amount_cents < 0 then -amount_cents else 0 end), 0)`;
 const billMonth = sql<string>`substr(day, 1, 7)`;
 
-/** Adds a bill (manager) or changes one (manager, leader). Returns the bill's id. */
-export async function saveBill(db: Kysely<Database>, userId: string, input: BillInput, now = Date.now()): Promise<number> {
+/** Who may save a bill: the manager adds one; the manager and the leader change one. */
+export function billSaveAccess(input: { id?: unknown }): TeamAccessRule {
+  return optionalId(input.id) === null
+    ? { access: 'manage', refusal: '只有团队主管可以记账' }
+    : { access: 'write', roles: [TeamRoles.manager, TeamRoles.leader], refusal: '没有权限修改账单' };
+}
+
+/** Adds a bill or changes one, as `billSaveAccess` allows. Returns the bill's id. */
+export async function saveBill(db: Kysely<Database>, context: TeamContext, input: BillInput, now = Date.now()): Promise<number> {
   const billId = optionalId(input.id);
-  const { team, member } =
-    billId === null
-      ? await requireTeamRole(db, input.teamId, userId, [TeamRoles.manager], '只有团队主管可以记账')
-      : await requireTeamRole(db, input.teamId, userId, [TeamRoles.manager, TeamRoles.leader], '没有权限修改账单');
+  const { team } = context;
+  const member = context.member!;
 
   const day = parseDay(input.date);
   const type = Number(input.type);
@@ -112,12 +103,7 @@ export async function saveBill(db: Kysely<Database>, userId: string, input: Bill
  * every month the team has bills in (only the filtered month with a filter), each with the whole
  * month's figures, so that the figures never depend on which page was loaded.
  */
-export async function listBills(
-  db: Kysely<Database>,
-  userId: string,
-  query: { teamId: string; page?: number; month?: string },
-): Promise<BillListData> {
-  const { team } = await requireTeamView(db, query.teamId, userId);
+export async function listBills(db: Kysely<Database>, { team }: TeamContext, query: { page?: number; month?: string }): Promise<BillListData> {
   const range = parseMonthFilter(query.month);
   const page = query.page ?? 1;
 
@@ -161,12 +147,8 @@ export async function listBills(
   return { billList: pageResult(page, Number(total), data), sumList };
 }
 
-/** Team totals and every member's, active and departed apart (manager, leader, project bosses). */
-export async function billTotals(db: Kysely<Database>, userId: string, teamId: string): Promise<BillTotals> {
-  const { team, member, boss } = await requireTeamView(db, teamId, userId);
-  if (!boss && member && member.role !== TeamRoles.manager && member.role !== TeamRoles.leader) {
-    throw forbidden('没有权限查看账单统计');
-  }
+/** Team totals and every member's, active and departed apart (read as a leader reads). */
+export async function billTotals(db: Kysely<Database>, { team }: TeamContext): Promise<BillTotals> {
 
   const [sums] = await db
     .selectFrom('bills')

@@ -3,9 +3,9 @@
 import type { PageResult, TeamMember, TeamRole } from '@kestrow/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { badRequest } from '../plugins/errors';
-import { MemberStates, memberName, parseId } from './team-access';
-import { timeZone } from './time';
+import { badRequest } from './errors';
+import { isCalendarDay } from './readers';
+import { MemberStates, memberName } from './team-access';
 
 /** Items per page of the three lists. */
 export const BOOK_PAGE_SIZE = 10;
@@ -16,12 +16,6 @@ export function pageOffset(page: number): number {
 
 export function pageResult<T>(page: number, total: number, data: T[]): PageResult<T> {
   return { current: page, total, size: BOOK_PAGE_SIZE, data };
-}
-
-/** The record id of an add-or-change body: absent, null or "" means a new record. */
-export function optionalId(value: unknown, field = 'id'): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  return parseId(value, field);
 }
 
 // ---- months and days ----
@@ -54,28 +48,11 @@ export function dayLongText(day: string): string {
   return `${monthHeaderText(day)}${day.slice(8, 10)}日`;
 }
 
-let clockZone = '';
-let clockFormat: Intl.DateTimeFormat | null = null;
-
-/** "HH:mm" of the moment in the configured time zone. */
-export function clockText(ms: number): string {
-  if (!clockFormat || clockZone !== timeZone()) {
-    clockZone = timeZone();
-    clockFormat = new Intl.DateTimeFormat('en-GB', { timeZone: clockZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  }
-  return clockFormat.format(new Date(ms));
-}
-
 /** A calendar day "YYYY-MM-DD"; anything else (also 2024-02-30) is refused. */
 export function parseDay(value: string | undefined | null): string {
   if (value === undefined || value === null || value === '') throw badRequest('请选择日期');
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) return value;
-  }
-  throw badRequest('日期格式不正确');
+  if (!isCalendarDay(value)) throw badRequest('日期格式不正确');
+  return value;
 }
 
 // ---- amounts ----
@@ -109,37 +86,7 @@ export function yuanText(cents: number): string {
   return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-// ---- texts ----
-
-/** Required text of 1 to `max` characters; only blanks count as empty. */
-export function requireText(value: string | undefined | null, max: number, emptyMsg: string, tooLongMsg: string): string {
-  if (value === undefined || value === null || value.trim() === '') throw badRequest(emptyMsg);
-  if ([...value].length > max) throw badRequest(tooLongMsg);
-  return value;
-}
-
-/** Optional text of at most `max` characters. */
-export function optionalText(value: string | undefined | null, max: number, tooLongMsg: string): string {
-  const text = value ?? '';
-  if ([...text].length > max) throw badRequest(tooLongMsg);
-  return text;
-}
-
 // ---- linked members ----
-
-/** `userIds` as sent: digit ids joined with ","; "" or absent means nobody. Duplicates collapse. */
-export function parseUserIds(value: string | undefined | null): number[] {
-  if (value === undefined || value === null) return [];
-  const parts = value
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  const ids = parts.map((part) => {
-    if (!/^\d{1,15}$/.test(part) || Number(part) <= 0) throw badRequest('参数错误: userIds');
-    return Number(part);
-  });
-  return [...new Set(ids)];
-}
 
 /**
  * Every id must be an active member of the team. Ids already linked to the record being changed

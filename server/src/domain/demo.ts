@@ -5,7 +5,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { hashPassword } from './passwords';
-import { addMember, createTeam } from './teams';
+import { addMember } from './members';
+import { resolveTeamAccess } from './team-access';
+import { createTeam } from './teams';
 import { createUser } from './users';
 
 export interface DemoAccount {
@@ -30,9 +32,10 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<De
   const manager = await createUser(db, config.demo.mobile, { name: '演示班组长', password_hash: await hashPassword(digest, config.scryptCost) });
 
   const { teamId } = await createTeam(db, manager.id, { projectName: '演示项目', name: '演示木工班', label: '木工', workType: 1 });
+  const team = await resolveTeamAccess(db, teamId, manager.id, { access: 'manage' });
   for (const member of DEMO_MEMBERS) {
     if (member.mobile === config.demo.mobile) continue;
-    await addMember(db, manager.id, { teamId, mobile: member.mobile, name: member.name });
+    await addMember(db, team, { teamId, mobile: member.mobile, name: member.name });
   }
   return { mobile: config.demo.mobile, password, teamId };
 }

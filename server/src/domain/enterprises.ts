@@ -3,7 +3,7 @@
 import type { EnterpriseEntry, EnterpriseSubject } from '@kestrow/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { badRequest } from '../plugins/errors';
+import { badRequest } from './errors';
 import { containsText } from './like';
 
 const SEARCH_RESULTS = 20;

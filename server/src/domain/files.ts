@@ -5,7 +5,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { UploadedFile } from '@kestrow/protocol';
 import type { UploadScene } from '../config';
 import type { Database, FileTable } from '../db/schema';
-import { badRequest } from '../plugins/errors';
+import { badRequest } from './errors';
 import type { FileStore } from '../plugins/files';
 
 export type FileRow = Selectable<FileTable>;

@@ -12,9 +12,10 @@ import type {
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
-import { badRequest, notFound } from '../plugins/errors';
+import { badRequest, notFound } from './errors';
 import { createMessages, MessageType } from './messages';
-import { MemberStates, memberName, parseId, type TeamRow, TeamRoles } from './team-access';
+import { isCalendarDay, isMonth, parseId } from './readers';
+import { MemberStates, memberName, type TeamRow, TeamRoles } from './team-access';
 
 export interface UnitRule {
   /** Largest value, in hundredths. */
@@ -85,27 +86,17 @@ export function parseManhour(input: unknown, workType: WorkType, who = ''): numb
   return value;
 }
 
-function isRealDay(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /** A calendar day as 'YYYY-MM-DD', else 400. */
 export function requireDay(value: unknown, field = 'day'): string {
   const text = typeof value === 'string' ? value : '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m || !isRealDay(Number(m[1]), Number(m[2]), Number(m[3]))) {
-    throw badRequest(`日期格式错误（${field}：YYYY-MM-DD）`);
-  }
+  if (!isCalendarDay(text)) throw badRequest(`日期格式错误（${field}：YYYY-MM-DD）`);
   return text;
 }
 
 /** A month as 'YYYY-MM', else 400. */
 export function requireMonth(value: unknown, field = 'month'): string {
   const text = typeof value === 'string' ? value : '';
-  const m = /^(\d{4})-(\d{2})$/.exec(text);
-  const month = m ? Number(m[2]) : 0;
-  if (!m || month < 1 || month > 12) throw badRequest(`月份格式错误（${field}：YYYY-MM）`);
+  if (!isMonth(text)) throw badRequest(`月份格式错误（${field}：YYYY-MM）`);
   return text;
 }
 

@@ -1,6 +1,8 @@
 // Mobile numbers as the app accepts them: an optional "0", "86" or "+86", then 1, a digit 3-9 and
 // nine more digits. Accounts are keyed by the bare 11 digits.
-export const MOBILE_PATTERN = '^(?:0|86|\\+86)?1[3-9]\\d{9}$';
+import { MOBILE_PATTERN } from '@kestrow/protocol/schemas/common';
+
+export { MOBILE_PATTERN };
 const mobileRe = new RegExp(MOBILE_PATTERN);
 
 export function normalizeMobile(input: string): string | null {

@@ -1,7 +1,7 @@
 // Passwords arrive as the app's md5 digest and are kept as scrypt hashes with a per-user salt.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-export const DIGEST_PATTERN = '^[0-9a-fA-F]{32}$';
+export { DIGEST_PATTERN } from '@kestrow/protocol/schemas/common';
 
 const KEY_LENGTH = 32;
 

@@ -5,10 +5,11 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
-import { badRequest } from '../plugins/errors';
-import type { SmsProvider } from '../plugins/sms';
+import { badRequest } from './errors';
+import type { SmsProvider } from './sms-provider';
+import { CodePurposes } from '@kestrow/protocol/schemas/auth';
 
-export const CodePurposes = ['CODELOGIN', 'RESET', 'OLD', 'NEW2', 'REMOVE_USER'] as const;
+export { CodePurposes };
 export type CodePurpose = (typeof CodePurposes)[number];
 
 export const SmsTexts = {

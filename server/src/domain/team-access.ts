@@ -1,10 +1,12 @@
-// Who may touch a team: every team-scoped route of every area goes through here, so the role rules
-// the app applies on the phone are checked again on the service.
+// Who may touch a team. Every team route declares the access it needs and one hook resolves it
+// through resolveTeamAccess, so the role rules the app applies on the phone are checked again here
+// in one place, and handlers get the team and the caller's membership already loaded.
 import type { TeamRole } from '@kestrow/protocol';
 import type { Kysely, Selectable } from 'kysely';
-import { badRequest, forbidden, notFound } from '../plugins/errors';
 import type { Database } from '../db/schema';
 import type { TeamMemberTable, TeamTable } from '../db/schema/teams';
+import { badRequest, forbidden, notFound } from './errors';
+import { parseId } from './readers';
 
 export type TeamRow = Selectable<TeamTable>;
 export type MembershipRow = Selectable<TeamMemberTable>;
@@ -13,21 +15,46 @@ export const TeamRoles = { manager: '1', member: '2', leader: '3' } as const sat
 export const TeamStates = { ongoing: 1, ended: 2 } as const;
 export const MemberStates = { active: 1, departed: 2 } as const;
 
+export const NOT_A_MEMBER = '您不是该团队成员';
+export const TEAM_ENDED = '团队已结束';
+
+export type TeamAccessLevel = 'read' | 'write' | 'manage';
+
+/** What a route needs: a level, optionally narrowed to some roles with the refusal they get. */
+export interface TeamAccessRule {
+  access: TeamAccessLevel;
+  roles?: readonly TeamRole[];
+  refusal?: string;
+}
+
+interface Level {
+  roles: readonly TeamRole[];
+  /** Writes to an ended team are refused: it is an archive. */
+  ongoing: boolean;
+  refusal: string;
+}
+
+const everyRole = [TeamRoles.manager, TeamRoles.leader, TeamRoles.member] as const;
+
+// The access table. A boss of the team's project reads whatever a leader may read and writes
+// nothing; a departed member is no member at all.
+export const ACCESS_LEVELS: Record<TeamAccessLevel, Level> = {
+  read: { roles: everyRole, ongoing: false, refusal: '没有权限' },
+  write: { roles: everyRole, ongoing: true, refusal: '没有权限' },
+  manage: { roles: [TeamRoles.manager], ongoing: true, refusal: '只有团队主管可以操作' },
+};
+
+/** The team a request acts on, as resolved for its caller. */
+export interface TeamContext {
+  team: TeamRow;
+  /** The caller's active membership; null for a boss of the project. */
+  member: MembershipRow | null;
+  boss: boolean;
+}
+
 // Opening a team's data marks it as the user's current team. A write per read would be wasteful, so
 // a team that is already the user's most recent one is marked again only after this interval.
 const TOUCH_INTERVAL_MS = 60_000;
-
-/**
- * Reads an id sent as digits (text or number) and returns it as a number; anything else is a
- * 400 naming the parameter.
- */
-export function parseId(value: unknown, field: string): number {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text) || Number(text) <= 0) {
-    throw badRequest(`参数错误: ${field}`);
-  }
-  return Number(text);
-}
 
 /** The name shown in a team: the remark name the manager set, else the user's own name. */
 export function memberName(row: { remark_name: string | null; name: string | null }): string {
@@ -38,20 +65,8 @@ export function isTeamRole(value: unknown): value is TeamRole {
   return value === '1' || value === '2' || value === '3';
 }
 
-async function loadTeam(db: Kysely<Database>, teamId: string | number): Promise<TeamRow> {
-  const id = parseId(teamId, 'teamId');
-  const team = await db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!team) throw notFound('团队不存在');
-  return team;
-}
-
-async function loadMembership(db: Kysely<Database>, teamId: number, userId: string | number) {
-  return db
-    .selectFrom('team_members')
-    .selectAll()
-    .where('team_id', '=', teamId)
-    .where('user_id', '=', Number(userId))
-    .executeTakeFirst();
+async function loadMembership(db: Kysely<Database>, teamId: number, userId: number) {
+  return db.selectFrom('team_members').selectAll().where('team_id', '=', teamId).where('user_id', '=', userId).executeTakeFirst();
 }
 
 async function touch(db: Kysely<Database>, team: TeamRow, member: MembershipRow, now: number): Promise<void> {
@@ -72,61 +87,54 @@ async function touch(db: Kysely<Database>, team: TeamRow, member: MembershipRow,
   member.last_used_at = stamp;
 }
 
-/**
- * The caller's active membership of the team, with the team, for changes: writes nothing itself, so
- * a refused or malformed request leaves no trace. Throws 400 for a malformed team id, 404 for an
- * unknown team, 403 for an outsider, a departed member or a role outside `allowed` (answered with
- * `refusal`).
- */
-export async function requireTeamRole(
-  db: Kysely<Database>,
-  teamId: string | number,
-  userId: string | number,
-  allowed?: readonly TeamRole[],
-  refusal = '没有权限',
-): Promise<{ team: TeamRow; member: MembershipRow }> {
-  const team = await loadTeam(db, teamId);
-  const member = await loadMembership(db, team.id, userId);
-  if (!member || member.state !== MemberStates.active) throw forbidden('您不是该团队成员');
-  if (allowed && !allowed.includes(member.role as TeamRole)) throw forbidden(refusal);
-  return { team, member };
-}
-
-/** Shorthand for the manager-only actions. */
-export function requireTeamManager(db: Kysely<Database>, teamId: string | number, userId: string | number) {
-  return requireTeamRole(db, teamId, userId, [TeamRoles.manager], '只有团队主管可以操作');
-}
-
-/**
- * Read access: active members, and bosses of the team's project (who see the data but are no
- * members). `member` is null for a boss. A member's read marks the team as their current one.
- */
-export async function requireTeamView(
-  db: Kysely<Database>,
-  teamId: string | number,
-  userId: string | number,
-): Promise<{ team: TeamRow; member: MembershipRow | null; boss: boolean }> {
-  const team = await loadTeam(db, teamId);
-  const member = await loadMembership(db, team.id, userId);
-  if (member && member.state === MemberStates.active) {
-    await touch(db, team, member, Date.now());
-    return { team, member, boss: false };
-  }
-  if (await isProjectBoss(db, team.project_id, userId)) return { team, member: null, boss: true };
-  throw forbidden('您不是该团队成员');
-}
-
-export async function isProjectBoss(db: Kysely<Database>, projectId: number, userId: string | number): Promise<boolean> {
+export async function isProjectBoss(db: Kysely<Database>, projectId: number, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('project_bosses')
     .select('user_id')
     .where('project_id', '=', projectId)
-    .where('user_id', '=', Number(userId))
+    .where('user_id', '=', userId)
     .executeTakeFirst();
   return row !== undefined;
 }
 
-/** Changes are refused once a team has ended. */
-export function requireOngoing(team: TeamRow): void {
-  if (team.state !== TeamStates.ongoing) throw badRequest('团队已结束');
+/**
+ * Resolves the caller's access to the team `teamId` names. Throws 400 for a malformed id, 404 for
+ * an unknown team, 403 for an outsider, a departed member or a role outside the rule, and 400
+ * "团队已结束" for a write to an ended team. Refusals write nothing; a member's read marks the team
+ * as their current one.
+ */
+export async function resolveTeamAccess(
+  db: Kysely<Database>,
+  teamId: unknown,
+  userId: number,
+  rule: TeamAccessRule,
+  field = 'teamId',
+): Promise<TeamContext> {
+  const id = parseId(teamId, field);
+  const level = ACCESS_LEVELS[rule.access];
+  const roles = rule.roles ?? level.roles;
+  const team = await db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!team) throw notFound('团队不存在');
+  const member = await loadMembership(db, team.id, userId);
+  if (member && member.state === MemberStates.active) {
+    if (!roles.includes(member.role as TeamRole)) throw forbidden(rule.refusal ?? level.refusal);
+    if (level.ongoing && team.state !== TeamStates.ongoing) throw badRequest(TEAM_ENDED);
+    if (rule.access === 'read') await touch(db, team, member, Date.now());
+    return { team, member, boss: false };
+  }
+  if (rule.access === 'read' && roles.includes(TeamRoles.leader) && (await isProjectBoss(db, team.project_id, userId))) {
+    return { team, member: null, boss: true };
+  }
+  throw forbidden(NOT_A_MEMBER);
+}
+
+/** The caller's role in the resolved team; null for a boss. */
+export function roleOf(context: TeamContext): TeamRole | null {
+  return context.member ? (context.member.role as TeamRole) : null;
+}
+
+/** Whether the caller reads the team as a leader does: manager, leader or boss. */
+export function readsAsLeader(context: TeamContext): boolean {
+  const role = roleOf(context);
+  return context.boss || role === TeamRoles.manager || role === TeamRoles.leader;
 }

@@ -6,6 +6,9 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { DomainError, type DomainErrorKind } from '../domain/errors';
+
+export { badRequest, forbidden, notFound } from '../domain/errors';
 
 export class HttpError extends Error {
   constructor(
@@ -17,9 +20,9 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (msg: string): HttpError => new HttpError(400, msg);
-export const forbidden = (msg = '没有权限'): HttpError => new HttpError(403, msg);
-export const notFound = (msg = '数据不存在'): HttpError => new HttpError(404, msg);
+// Conflicts answer 400 like any other refusal of the input: the app shows the message either way.
+const domainStatus: Record<DomainErrorKind, number> = { badInput: 400, refused: 403, notFound: 404, conflict: 400 };
+
 export const unauthorized = (msg = '请先登录'): HttpError => new HttpError(401, msg);
 export const tokenExpired = (msg = '登录已过期'): HttpError => new HttpError(408, msg);
 
@@ -84,7 +87,8 @@ export default fp(
   async (app: FastifyInstance) => {
     app.setValidatorCompiler(compileValidator);
 
-    app.setErrorHandler((error: FastifyError | HttpError | ValidationFailure, request: FastifyRequest, reply) => {
+    app.setErrorHandler((error: FastifyError | HttpError | ValidationFailure | DomainError, request: FastifyRequest, reply) => {
+      if (error instanceof DomainError) return sendError(reply, domainStatus[error.kind], error.message);
       if (error instanceof HttpError || error instanceof ValidationFailure) {
         return sendError(reply, error.statusCode, error.message);
       }

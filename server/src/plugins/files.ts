@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
-import type { TypeBox } from '../typebox';
+import type { TypeBoxTypeProvider as TypeBox } from '@fastify/type-provider-typebox';
 import { storageKey } from '../domain/files';
 import { sendError } from './errors';
 

@@ -3,11 +3,9 @@
 // code to the operator's SMS gateway as one JSON POST.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
+import type { SmsProvider } from '../domain/sms-provider';
 
-export interface SmsProvider {
-  readonly name: string;
-  send(mobile: string, code: string, purpose: string): Promise<void>;
-}
+export type { SmsProvider };
 
 export class DevSmsProvider implements SmsProvider {
   readonly name = 'dev';

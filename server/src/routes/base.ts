@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { baseEndpoints } from '@kestrow/protocol';
-import type { TypeBox } from '../typebox';
+import type { TypeBoxTypeProvider as TypeBox } from '@fastify/type-provider-typebox';
 import { FileTexts, fileAddress, largestScene, saveUpload, sceneRules, toUploadedFile } from '../domain/files';
 import { badRequest } from '../plugins/errors';
 

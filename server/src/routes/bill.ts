@@ -1,59 +1,43 @@
 // The cash book: adding and changing bills, the month-grouped list and the totals.
-import { BillEndpoints } from '@kestrow/protocol';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { BillEndpoints as E } from '@kestrow/protocol';
+import { Answer } from '@kestrow/protocol/schemas/common';
+import { BillAddBody, BillListData, BillTotalQuery, BillTotals, BookListQuery } from '@kestrow/protocol/schemas/bill';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { billTotals, listBills, saveBill } from '../domain/bills';
+import { billSaveAccess, billTotals, listBills, saveBill } from '../domain/bills';
+import { TeamRoles } from '../domain/team-access';
+import { teamOf } from '../plugins/team-access';
 import { ok } from '../reply';
-import type { TypeBox } from '../typebox';
-
-// Shared by the note and task routes. The app sends ids as digit texts; numbers are accepted too,
-// and their form is checked by parseId.
-export const Id = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
-const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]));
-const UserIds = Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()]));
-
-export const BookListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
-  teamId: Type.String({ maxLength: 20 }),
-  // "2024年03月"; its form is checked by the domain.
-  month: Type.Optional(Type.String({ maxLength: 20, errorMessage: '月份格式不正确' })),
-});
-
-const TeamQuery = Type.Object({ teamId: Type.String({ maxLength: 20 }) });
-
-/** A note or a task as the input screens send it. */
-export const PostBody = Type.Object({
-  id: OptionalId,
-  teamId: Id,
-  userIds: UserIds,
-  content: Type.Optional(Type.String({ maxLength: 2000, errorMessage: '内容最多200个字' })),
-});
-
-const AddBody = Type.Object({
-  id: OptionalId,
-  teamId: Id,
-  userIds: UserIds,
-  date: Type.Optional(Type.String({ maxLength: 20, errorMessage: '日期格式不正确' })),
-  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })], { errorMessage: '账单类型不正确' })),
-  // The amount as typed; its form and size are checked by the domain with a message of its own.
-  bill: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()], { errorMessage: '金额格式不正确' })),
-  remark: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { errorMessage: '备注最多20个字' })),
-});
 
 export default async function billRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBox>();
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post(BillEndpoints.add.path, { schema: { body: AddBody } }, async (request) => {
-    await saveBill(db, request.user.id, request.body);
-    return ok(null);
+  app.route({
+    method: E.add.method,
+    url: E.add.path,
+    schema: { body: BillAddBody, response: { 200: Answer(Type.Null()) } },
+    config: { team: (input) => ({ ...billSaveAccess(input), from: 'teamId' }) },
+    handler: async (request) => {
+      await saveBill(db, teamOf(request), request.body);
+      return ok(null);
+    },
   });
 
-  app.get(BillEndpoints.getList.path, { schema: { querystring: BookListQuery } }, async (request) => {
-    return ok(await listBills(db, request.user.id, request.query));
+  app.route({
+    method: E.getList.method,
+    url: E.getList.path,
+    schema: { querystring: BookListQuery, response: { 200: Answer(BillListData) } },
+    config: { team: { access: 'read', from: 'teamId' } },
+    handler: async (request) => ok(await listBills(db, teamOf(request), request.query)),
   });
 
-  app.get(BillEndpoints.getTotal.path, { schema: { querystring: TeamQuery } }, async (request) => {
-    return ok(await billTotals(db, request.user.id, request.query.teamId));
+  app.route({
+    method: E.getTotal.method,
+    url: E.getTotal.path,
+    schema: { querystring: BillTotalQuery, response: { 200: Answer(BillTotals) } },
+    config: { team: { access: 'read', from: 'teamId', roles: [TeamRoles.manager, TeamRoles.leader], refusal: '没有权限查看账单统计' } },
+    handler: async (request) => ok(await billTotals(db, teamOf(request))),
   });
 }

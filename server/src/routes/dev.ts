@@ -1,14 +1,14 @@
 // Development helpers; registered only outside production.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { TypeBox } from '../typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { normalizeMobile } from '../domain/mobile';
-import { notFound } from '../plugins/errors';
+import { notFound } from '../domain/errors';
 import { DevSmsProvider } from '../plugins/sms';
 import { ok } from '../reply';
 
 export default async function devRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBox>();
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const sms = app.sms;
   if (app.config.production || !(sms instanceof DevSmsProvider)) return;
 

@@ -1,5 +1,8 @@
 // Profile edits, password reset and the per-user service switches.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { userEndpoints } from '@kestrow/protocol';
+import { Answer } from '@kestrow/protocol/schemas/common';
+import { ResetPasswordBody, ServiceRecruit, ServiceTile, UpdateInfoBody } from '@kestrow/protocol/schemas/user';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { normalizeMobile } from '../domain/mobile';
@@ -7,28 +10,14 @@ import { hashPassword } from '../domain/passwords';
 import { endUserSessions } from '../domain/sessions';
 import { verifyCode } from '../domain/sms';
 import { findUserByMobile } from '../domain/users';
-import { badRequest } from '../plugins/errors';
+import { badRequest } from '../domain/errors';
 import { ok } from '../reply';
-import type { TypeBox } from '../typebox';
-import { Code, Digest, Mobile } from './passport';
-
-// An address of a picture: one of our stored files ("/files/...") or a web address.
-const Address = Type.String({ maxLength: 500, pattern: '^(?:https?://[^\\s]+|/(?!/)\\S*)$', errorMessage: '图片地址无效' });
-
-const UpdateInfoBody = Type.Object({
-  avatar: Type.Optional(Address),
-  name: Type.Optional(Type.String({ minLength: 1, maxLength: 30, errorMessage: '姓名长度为1-30个字' })),
-  signature: Type.Optional(Type.String({ maxLength: 50, errorMessage: '个性签名最多50个字' })),
-  faceUrl: Type.Optional(Address),
-});
-
-const ResetPasswordBody = Type.Object({ mobile: Mobile, code: Code, password: Digest });
 
 export default async function mineRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBox>();
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
 
-  app.post(userEndpoints.updateInfo.path, { schema: { body: UpdateInfoBody } }, async (request) => {
+  app.post(userEndpoints.updateInfo.path, { schema: { body: UpdateInfoBody, response: { 200: Answer(Type.Null()) } } }, async (request) => {
     const { avatar, name, signature, faceUrl } = request.body;
     const userId = Number(request.user.id);
     const changes: { avatar?: string; name?: string; signature?: string; face_url?: string; has_face_real?: number } = {};
@@ -61,7 +50,7 @@ export default async function mineRoutes(fastify: FastifyInstance) {
   });
 
   // Public: the user has forgotten the password and is signed out.
-  app.post(userEndpoints.resetPassword.path, { schema: { body: ResetPasswordBody }, config: { public: true } }, async (request) => {
+  app.post(userEndpoints.resetPassword.path, { schema: { body: ResetPasswordBody, response: { 200: Answer(Type.Null()) } }, config: { public: true } }, async (request) => {
     const mobile = normalizeMobile(request.body.mobile)!;
     await verifyCode(app.db, config.sms, { mobile, purpose: 'RESET', code: request.body.code });
     const user = await findUserByMobile(app.db, mobile);
@@ -75,9 +64,9 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     return ok(null, '修改成功');
   });
 
-  app.get(userEndpoints.getServiceRecruit.path, async (request) => ok({ state: request.account!.recruit_state }));
+  app.get(userEndpoints.getServiceRecruit.path, { schema: { response: { 200: Answer(ServiceRecruit) } } }, async (request) => ok({ state: request.account!.recruit_state }));
 
-  app.get(userEndpoints.getServiceList.path, async () => {
+  app.get(userEndpoints.getServiceList.path, { schema: { response: { 200: Answer(Type.Array(ServiceTile)) } } }, async () => {
     const tiles = await app.db
       .selectFrom('service_tiles')
       .select(['image', 'name', 'url'])

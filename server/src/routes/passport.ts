@@ -1,40 +1,18 @@
 // Sign-in, sign-out, SMS codes and the token refresh.
-import { authEndpoints } from '@kestrow/protocol';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { authEndpoints as E } from '@kestrow/protocol';
+import { LoginBody, RefreshBody, SendCodeBody, TokenAnswer } from '@kestrow/protocol/schemas/auth';
+import { Answer } from '@kestrow/protocol/schemas/common';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { TypeBox } from '../typebox';
 import { pushIdOf } from '../domain/device';
-import { MOBILE_PATTERN, normalizeMobile } from '../domain/mobile';
-import { DIGEST_PATTERN, verifyPassword } from '../domain/passwords';
+import { normalizeMobile } from '../domain/mobile';
+import { verifyPassword } from '../domain/passwords';
 import { createSession, endSession, rotateSession } from '../domain/sessions';
-import { CodePurposes, sendCode, verifyCode } from '../domain/sms';
+import { sendCode, verifyCode } from '../domain/sms';
 import { createUser, findUserByMobile } from '../domain/users';
 import { badRequest, unauthorized } from '../plugins/errors';
 import { ok } from '../reply';
-
-export const Mobile = Type.String({ pattern: MOBILE_PATTERN, errorMessage: '请输入正确的手机号码' });
-export const Digest = Type.String({ pattern: DIGEST_PATTERN, errorMessage: '密码格式错误' });
-export const Code = Type.String({ minLength: 1, maxLength: 10, errorMessage: '请输入短信验证码' });
-
-const LoginBody = Type.Object({
-  mobile: Mobile,
-  // The app sends numbers; text is accepted too.
-  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], {
-    errorMessage: '参数错误: type',
-  }),
-  password: Type.Optional(Digest),
-  code: Type.Optional(Code),
-});
-
-const SendCodeBody = Type.Object({
-  mobile: Mobile,
-  type: Type.Union(
-    CodePurposes.map((p) => Type.Literal(p)),
-    { errorMessage: '参数错误: type' },
-  ),
-});
-
-const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export const LOGIN_FAILED = '手机号或密码错误';
 
@@ -42,10 +20,10 @@ export const LOGIN_FAILED = '手机号或密码错误';
 const needsAccount = new Set<string>(['RESET', 'OLD', 'REMOVE_USER']);
 
 export default async function passportRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBox>();
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
 
-  app.post(authEndpoints.login.path, { schema: { body: LoginBody }, config: { public: true } }, async (request) => {
+  app.post(E.login.path, { schema: { body: LoginBody, response: { 200: TokenAnswer } }, config: { public: true } }, async (request) => {
     const body = request.body;
     const mobile = normalizeMobile(body.mobile)!;
     let userId: number;
@@ -68,7 +46,7 @@ export default async function passportRoutes(fastify: FastifyInstance) {
     return ok(grant, '登录成功', { token: grant.token, refreshToken: grant.refreshToken });
   });
 
-  app.post(authEndpoints.sendCode.path, { schema: { body: SendCodeBody }, config: { public: true } }, async (request) => {
+  app.post(E.sendCode.path, { schema: { body: SendCodeBody, response: { 200: Answer(Type.Null()) } }, config: { public: true } }, async (request) => {
     const mobile = normalizeMobile(request.body.mobile)!;
     const purpose = request.body.type;
     const deliver = !needsAccount.has(purpose) || (await findUserByMobile(app.db, mobile)) !== undefined;
@@ -77,13 +55,13 @@ export default async function passportRoutes(fastify: FastifyInstance) {
   });
 
   // Public: the access token it comes with has usually expired.
-  app.post(authEndpoints.refreshToken.path, { schema: { body: RefreshBody }, config: { public: true } }, async (request) => {
+  app.post(E.refreshToken.path, { schema: { body: RefreshBody, response: { 200: TokenAnswer } }, config: { public: true } }, async (request) => {
     const grant = await rotateSession(app.db, config, request.body.refreshToken, pushIdOf(request.device));
     if (!grant) throw unauthorized('登录已失效，请重新登录');
     return ok(grant, 'success', { token: grant.token, refreshToken: grant.refreshToken });
   });
 
-  app.post(authEndpoints.logout.path, async (request) => {
+  app.post(E.logout.path, { schema: { response: { 200: Answer(Type.Null()) } } }, async (request) => {
     if (request.sessionId !== null) await endSession(app.db, request.sessionId);
     return ok(null, '退出成功');
   });

@@ -1,21 +1,34 @@
-// Tasks and notices: adding and changing tasks, and the month-grouped list.
-import { TaskEndpoints } from '@kestrow/protocol';
+// Tasks and notices: adding and changing tasks (the manager), and the month-grouped list.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TaskEndpoints as E } from '@kestrow/protocol';
+import { Answer } from '@kestrow/protocol/schemas/common';
+import { PostBody, PostListQuery, TaskListData } from '@kestrow/protocol/schemas/posts';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { listTasks, saveTask } from '../domain/tasks';
+import { listTasks, savePost } from '../domain/posts';
+import { teamOf } from '../plugins/team-access';
 import { ok } from '../reply';
-import type { TypeBox } from '../typebox';
-import { BookListQuery, PostBody } from './bill';
 
 export default async function taskRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBox>();
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post(TaskEndpoints.add.path, { schema: { body: PostBody } }, async (request) => {
-    await saveTask(db, request.user.id, request.body);
-    return ok(null);
+  app.route({
+    method: E.add.method,
+    url: E.add.path,
+    schema: { body: PostBody, response: { 200: Answer(Type.Null()) } },
+    config: { team: { access: 'manage', from: 'teamId' } },
+    handler: async (request) => {
+      await savePost(db, 'task', teamOf(request), request.body);
+      return ok(null);
+    },
   });
 
-  app.get(TaskEndpoints.getList.path, { schema: { querystring: BookListQuery } }, async (request) => {
-    return ok(await listTasks(db, request.user.id, request.query));
+  app.route({
+    method: E.getList.method,
+    url: E.getList.path,
+    schema: { querystring: PostListQuery, response: { 200: Answer(TaskListData) } },
+    config: { team: { access: 'read', from: 'teamId' } },
+    handler: async (request) => ok(await listTasks(db, teamOf(request), request.query)),
   });
 }

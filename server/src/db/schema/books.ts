@@ -18,9 +18,11 @@ export interface BillTable {
   updated_at: number;
 }
 
-export interface NoteTable {
+/** A note or a task of a team: the same record, told apart by `kind`. */
+export interface PostTable {
   id: Generated<number>;
   team_id: number;
+  kind: PostKindName;
   author_user_id: number;
   content: string;
   day: string;
@@ -28,32 +30,16 @@ export interface NoteTable {
   updated_at: number;
 }
 
-/** Members a note is shared with. */
-export interface NoteMemberTable {
-  note_id: number;
-  user_id: number;
-}
+export type PostKindName = 'note' | 'task';
 
-export interface TaskTable {
-  id: Generated<number>;
-  team_id: number;
-  author_user_id: number;
-  content: string;
-  day: string;
-  created_at: number;
-  updated_at: number;
-}
-
-/** Members a task is assigned to. */
-export interface TaskMemberTable {
-  task_id: number;
+/** Members a post is linked to: a note is shared with them, a task assigned to them. */
+export interface PostMemberTable {
+  post_id: number;
   user_id: number;
 }
 
 export interface BookTables {
   bills: BillTable;
-  notes: NoteTable;
-  note_members: NoteMemberTable;
-  tasks: TaskTable;
-  task_members: TaskMemberTable;
+  posts: PostTable;
+  post_members: PostMemberTable;
 }
