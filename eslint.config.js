@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/artifacts/**', 'data/**'] },
@@ -26,6 +28,44 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // ---- Service layering: routes -> domain -> db, never back; the domain never reaches for plugins
+  // or routes, and no module imports itself round a cycle. (App-side zones go in a block of their own.)
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: ['./server/src/plugins', './server/src/routes', './server/src/app.ts', './server/src/main.ts'],
+              // The file store's interface still lives with its plugin.
+              except: ['./files.ts'],
+              message: 'The domain is below plugins and routes: move what it needs into the domain.',
+            },
+            {
+              target: './server/src/db',
+              from: ['./server/src/domain', './server/src/plugins', './server/src/routes'],
+              message: 'The database layer is the bottom one.',
+            },
+            {
+              target: './server/src/plugins',
+              from: './server/src/routes',
+              message: 'Plugins are below the routes.',
+            },
+          ],
+        },
+      ],
     },
   },
 );
