@@ -2,9 +2,12 @@
 import { setPlatform } from '../index';
 import { webContacts } from './contacts';
 import { webDevice } from './device';
+import { webFiles } from './files';
 import { webHttp } from './http';
 import { webLocation } from './location';
+import { webMap } from './map';
 import { webMedia } from './media';
+import { webPrinter } from './printer';
 import { webPush } from './push';
 import { webScanner } from './scanner';
 import { webStorage } from './storage';
@@ -23,5 +26,8 @@ export function installWebPlatform(): void {
     media: webMedia,
     scanner: webScanner,
     contacts: webContacts,
+    files: webFiles,
+    map: webMap,
+    printer: webPrinter,
   });
 }
