@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type App } from 'vue';
+import type { App } from 'vue';
 import UiAvatar from './UiAvatar.vue';
 import UiCommonEmpty from './UiCommonEmpty.vue';
 import UiFileChoose from './UiFileChoose.vue';
@@ -9,9 +9,6 @@ export const widgets = {
     app.component('UiCommonEmpty', UiCommonEmpty);
     app.component('UiFileChoose', UiFileChoose);
     app.component('UiAvatar', UiAvatar);
-    // Loaded when first placed, so that the QR encoder and the map stay out of start-up.
-    app.component('UiQrCode', defineAsyncComponent(() => import('./UiQrCode.vue')));
-    app.component('UiMap', defineAsyncComponent(() => import('./UiMap.vue')));
   },
 };
 

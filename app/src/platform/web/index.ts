@@ -2,10 +2,9 @@
 import { setPlatform } from '../index';
 import { webContacts } from './contacts';
 import { webDevice } from './device';
-import { webFiles } from './files';
 import { webHttp } from './http';
+import { lazyFiles, lazyMap } from './lazy';
 import { webLocation } from './location';
-import { webMap } from './map';
 import { webMedia } from './media';
 import { webPrinter } from './printer';
 import { webPush } from './push';
@@ -26,8 +25,8 @@ export function installWebPlatform(): void {
     media: webMedia,
     scanner: webScanner,
     contacts: webContacts,
-    files: webFiles,
-    map: webMap,
+    files: lazyFiles,
+    map: lazyMap,
     printer: webPrinter,
   });
 }
