@@ -15,6 +15,11 @@ export function getCodeText(mobile: string, way: string = QrWay.transfer): strin
   return `${qrBase}?phone=${mobile}&way=${way}&note=&price`;
 }
 
+/** The clock-in code of a team: scanning it on the home screen clocks in to that team. */
+export function getSigninCodeText(teamId: string | number): string {
+  return `${getCodeText('', QrWay.signin)}&teamId=${teamId}`;
+}
+
 function parsePieces(query: string): QrPayload {
   const out: QrPayload = {};
   for (const piece of query.split('&')) {

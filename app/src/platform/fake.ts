@@ -8,7 +8,9 @@ import type {
   HttpResponse,
   HttpUploadOptions,
   LocationFix,
+  LatLng,
   LocationOptions,
+  MapMarker,
   ModalOptions,
   PermissionKind,
   PermissionState,
@@ -22,6 +24,24 @@ export interface FakeToast {
   text: string;
   icon: ToastIcon;
   duration?: number;
+}
+
+/** One file as written through the files facility. */
+export interface FakeWrittenFile {
+  folder: string;
+  name: string;
+  bytes: Uint8Array;
+  mime: string;
+  path: string;
+}
+
+/** One map drawn through the map facility, with what it shows now. */
+export interface FakeMapView {
+  el: HTMLElement;
+  zoom: number;
+  center: LatLng;
+  marker: MapMarker | null;
+  destroyed: boolean;
 }
 
 export type FakeHttpHandler = (req: HttpRequestOptions) => HttpResponse | Promise<HttpResponse>;
@@ -63,6 +83,19 @@ export interface FakePlatform {
     book: ContactCard[];
     calls: { multiple: boolean }[];
   };
+  files: {
+    written: FakeWrittenFile[];
+    opened: string[];
+    /** Whether `open` finds a viewer (default: yes). */
+    viewer: boolean;
+    /** When set, `write` rejects with it. */
+    writeError: Error | null;
+    savedImages: { url: string; name: string }[];
+    /** When set, `saveImage` rejects with it (e.g. new Error('saveImage:fail cancel')). */
+    saveError: Error | null;
+  };
+  map: { views: FakeMapView[] };
+  printer: { prints: number };
   http: {
     /** Every request as sent (headers copied at the moment of sending). */
     requests: HttpRequestOptions[];
@@ -135,6 +168,9 @@ export function installFakePlatform(): FakePlatform {
     },
     scanner: { results: [], fallback: { status: 'cancel' }, calls: 0 },
     contacts: { available: true, results: [], book: [], calls: [] },
+    files: { written: [], opened: [], viewer: true, writeError: null, savedImages: [], saveError: null },
+    map: { views: [] },
+    printer: { prints: 0 },
     http: {
       requests: [],
       uploads: [],
@@ -226,6 +262,35 @@ export function installFakePlatform(): FakePlatform {
         return Promise.resolve({ status: 'ok', contacts: clone(fake.contacts.book) });
       },
     },
+    files: {
+      write(folder, name, bytes, mime) {
+        if (fake.files.writeError) return Promise.reject(fake.files.writeError);
+        const path = `/documents/${folder}/${name}`;
+        fake.files.written.push({ folder, name, bytes: bytes.slice(), mime, path });
+        return Promise.resolve(path);
+      },
+      open(path) {
+        fake.files.opened.push(path);
+        return Promise.resolve(fake.files.viewer);
+      },
+      saveImage(url, name) {
+        if (fake.files.saveError) return Promise.reject(fake.files.saveError);
+        fake.files.savedImages.push({ url, name });
+        return Promise.resolve();
+      },
+    },
+    map: {
+      create(el, { center, zoom }) {
+        const view: FakeMapView = { el, zoom, center: { ...center }, marker: null, destroyed: false };
+        fake.map.views.push(view);
+        return Promise.resolve({
+          setCenter: (lat, lng) => void (view.center = { lat, lng }),
+          setMarker: (marker) => void (view.marker = marker && { ...marker }),
+          destroy: () => void (view.destroyed = true),
+        });
+      },
+    },
+    printer: { print: () => void fake.printer.prints++ },
     http: {
       request(options) {
         const sent = { ...options, header: { ...options.header }, data: clone(options.data) };

@@ -180,6 +180,55 @@ export interface ContactsService {
   pick(options?: { multiple?: boolean }): Promise<ContactsResult>;
 }
 
+/** Where a written file ended up (a full path in the documents folder; the web build has none, so folder/name). */
+export type WrittenPath = string;
+
+export interface FilesService {
+  /**
+   * Writes `bytes` as `name` in `folder` of the public documents folder, creating the folder when
+   * missing, and resolves the path written. The web build downloads the file under its name.
+   * Rejects when the file cannot be written.
+   */
+  write(folder: string, name: string, bytes: Uint8Array, mime: string): Promise<WrittenPath>;
+  /** Opens a written file in the system's document viewer; resolves whether one opened. Never rejects. */
+  open(path: WrittenPath): Promise<boolean>;
+  /**
+   * Saves a picture (a data:, blob: or web address) to the photo album; rejects with the
+   * platform's reason, whose text contains "cancel" when the user declined.
+   */
+  saveImage(url: string, name: string): Promise<void>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarker extends LatLng {
+  /** Address of the marker picture. */
+  icon: string;
+  /** Text of the always-visible callout above the marker; none when empty. */
+  callout?: string;
+}
+
+/** One map on the screen, drawn in GCJ-02 coordinates. */
+export interface MapView {
+  setCenter(lat: number, lng: number): void;
+  /** Replaces the single marker; null removes it. */
+  setMarker(marker: MapMarker | null): void;
+  destroy(): void;
+}
+
+export interface MapService {
+  /** Draws a map into `el` (loading the map code on first use). */
+  create(el: HTMLElement, options: { center: LatLng; zoom: number }): Promise<MapView>;
+}
+
+export interface PrinterService {
+  /** Prints what is on screen (the web build opens the browser's print dialog, which can also save a PDF). */
+  print(): void;
+}
+
 export interface Platform {
   ui: UiService;
   storage: StorageService;
@@ -192,4 +241,7 @@ export interface Platform {
   media?: MediaService;
   scanner: ScannerService;
   contacts: ContactsService;
+  files: FilesService;
+  map: MapService;
+  printer: PrinterService;
 }

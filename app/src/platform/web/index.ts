@@ -3,8 +3,10 @@ import { setPlatform } from '../index';
 import { webContacts } from './contacts';
 import { webDevice } from './device';
 import { webHttp } from './http';
+import { lazyFiles, lazyMap } from './lazy';
 import { webLocation } from './location';
 import { webMedia } from './media';
+import { webPrinter } from './printer';
 import { webPush } from './push';
 import { webScanner } from './scanner';
 import { webStorage } from './storage';
@@ -23,5 +25,8 @@ export function installWebPlatform(): void {
     media: webMedia,
     scanner: webScanner,
     contacts: webContacts,
+    files: lazyFiles,
+    map: lazyMap,
+    printer: webPrinter,
   });
 }
