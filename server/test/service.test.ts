@@ -163,6 +163,7 @@ describe('production', () => {
     KESTROW_AES_IV: 'prod-iv-prod-iv-',
     SMS_PROVIDER: 'webhook',
     SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    FILE_URL_KEY: 'prod-file-url-key-prod-file-url-key-0123',
     ...extra,
   });
 
@@ -171,6 +172,8 @@ describe('production', () => {
     expect(() => loadConfig(productionEnv({ KESTROW_AES_IV: 'kestrow-dev-iv-0' }))).toThrow(/KESTROW_AES_IV/);
     expect(() => loadConfig(productionEnv({ SMS_PROVIDER: 'dev' }))).toThrow(/SMS_PROVIDER/);
     expect(() => loadConfig(productionEnv({ KESTROW_AES_KEY: 'too short' }))).toThrow(/32/);
+    expect(() => loadConfig(productionEnv({ FILE_URL_KEY: '' }))).toThrow(/FILE_URL_KEY/);
+    expect(() => loadConfig(productionEnv({ FILE_URL_KEY: 'short' }))).toThrow(/FILE_URL_KEY.*32/);
     expect(loadConfig(productionEnv()).seedDemo).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import { userEndpoints } from '@kestrow/protocol';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { normalizeMobile } from '../domain/mobile';
-import { hashPassword } from '../domain/passwords';
+import { clearLoginFailures } from '../domain/login-limits';
 import { endUserSessions } from '../domain/sessions';
 import { verifyCode } from '../domain/sms';
 import { findUserByMobile } from '../domain/users';
@@ -66,12 +66,14 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     await verifyCode(app.db, config.sms, { mobile, purpose: 'RESET', code: request.body.code });
     const user = await findUserByMobile(app.db, mobile);
     if (!user) throw badRequest('验证码错误');
-    const passwordHash = await hashPassword(request.body.password, config.scryptCost);
+    const passwordHash = await app.passwords.hash(request.body.password);
     await app.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', user.id).execute();
       // A new password ends every session that the old one may have opened.
       await endUserSessions(trx, user.id);
     });
+    // Whoever proved control of the number by SMS gets password login back at once.
+    await clearLoginFailures(app.db, mobile);
     return ok(null, '修改成功');
   });
 

@@ -5,10 +5,12 @@ import * as m001 from './001_core';
 import * as m002 from './002_teams';
 import * as m003 from './003_manhours';
 import * as m004 from './004_books';
+import * as m006 from './006_limits';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_teams': m002,
   '003_manhours': m003,
   '004_books': m004,
+  '006_limits': m006,
 };
