@@ -80,8 +80,9 @@ function readHead(source: Readable): Promise<{ head: Buffer; ended: boolean }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
+    const stop = () => source.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
     const finish = (ended: boolean) => {
-      source.off('data', onData).off('end', onEnd).off('error', onError);
+      stop();
       source.pause();
       resolve({ head: Buffer.concat(chunks), ended });
     };
@@ -92,10 +93,16 @@ function readHead(source: Readable): Promise<{ head: Buffer; ended: boolean }> {
     };
     const onEnd = () => finish(true);
     const onError = (error: Error) => {
-      source.off('data', onData).off('end', onEnd).off('error', onError);
+      stop();
       reject(error);
     };
-    source.on('data', onData).on('end', onEnd).on('error', onError);
+    // Destroyed before its end: no more bytes will come.
+    const onClose = () => onError(source.errored ?? new Error('upload stream closed early'));
+    if (source.destroyed) {
+      onClose();
+      return;
+    }
+    source.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
   });
 }
 
@@ -129,8 +136,12 @@ export async function storeUpload(store: FileStore, source: Readable, rules: Upl
   } catch (e) {
     throw new UploadStreamError(e);
   }
-  // The end may have been signalled after the head was read and before anyone listened again.
+  // The end, or a failure, may have come after the head was read and before anyone listened again.
   const ended = head.ended || source.readableEnded;
+  if (!ended && source.destroyed) {
+    drain();
+    throw new UploadStreamError(source.errored);
+  }
   if (head.head.length === 0 && ended) throw badRequest(FileTexts.empty);
   const kind = sniffKind(head.head);
   if (!kind || !rules.kinds.includes(kind.kind)) {
@@ -142,7 +153,7 @@ export async function storeUpload(store: FileStore, source: Readable, rules: Upl
   let size = head.head.length;
   const body = new Readable({ read: () => void source.resume() });
   const fail = (error: Error) => {
-    source.off('data', onData).off('end', onEnd).off('error', onError);
+    source.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
     body.destroy(error);
     drain();
   };
@@ -152,17 +163,19 @@ export async function storeUpload(store: FileStore, source: Readable, rules: Upl
     else if (!body.push(chunk)) source.pause();
   };
   const onEnd = () => {
-    source.off('data', onData).off('end', onEnd).off('error', onError);
+    source.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
     body.push(null);
   };
   const onError = (error: Error) => fail(new UploadStreamError(error));
+  // Destroyed without an error (the request went away): it will never end.
+  const onClose = () => fail(new UploadStreamError(source.errored));
   if (size > rules.maxBytes) {
     drain();
     throw badRequest(FileTexts.tooLarge(rules.maxBytes));
   }
   body.push(head.head);
   if (ended) body.push(null);
-  else source.on('data', onData).on('end', onEnd).on('error', onError);
+  else source.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
   await store.put(key, body, kind.mime);
   return { simpleId, kind, size, key };
 }
