@@ -203,9 +203,9 @@ export function loadConfig(env: Env = process.env): Config {
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     scryptCost: int(env, 'SCRYPT_COST', 16384),
     passwordHashing: {
-      // A quarter of the cores at most: a flood of guesses must leave the event loop and file reads room.
-      threads: int(env, 'PASSWORD_HASH_THREADS', Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)))),
-      queue: int(env, 'PASSWORD_HASH_QUEUE', 32),
+      // Half the cores at most: a flood of guesses must leave the event loop and file reads room.
+      threads: int(env, 'PASSWORD_HASH_THREADS', Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)))),
+      queue: int(env, 'PASSWORD_HASH_QUEUE', 256),
     },
     login: {
       maxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),

@@ -11,6 +11,9 @@ const KEY_LENGTH = 32;
 
 export const PasswordTexts = { busy: '登录人数较多，请稍后再试' } as const;
 
+/** 503: hashing is saturated; the client may try again shortly. */
+export const busy = (): HttpError => new HttpError(503, PasswordTexts.busy);
+
 // Plain JavaScript, so the worker needs no TypeScript loader.
 const workerSource = `
 const { parentPort } = require('node:worker_threads');
@@ -53,11 +56,14 @@ export class HashPool {
     private readonly queue: number,
   ) {}
 
+  /** True when another hash would be refused: every thread busy and the queue full. */
+  full(): boolean {
+    return this.waiting.length >= this.queue && !this.threads.some((t) => t.job === null) && this.threads.length >= this.size;
+  }
+
   derive(secret: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('password hashing has stopped'));
-    if (this.waiting.length >= this.queue && !this.idleThread()) {
-      return Promise.reject(new HttpError(503, PasswordTexts.busy));
-    }
+    if (this.full()) return Promise.reject(busy());
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, secret, salt: new Uint8Array(salt), N, r, p, resolve, reject });
       this.pump();
@@ -135,6 +141,11 @@ export class PasswordHasher {
     private readonly pool: HashPool,
     private readonly cost: number,
   ) {}
+
+  /** Refuses at once, before any other work, when no hash could be queued. */
+  checkRoom(): void {
+    if (this.pool.full()) throw busy();
+  }
 
   /** "scrypt$N$r$p$salt$hash" (Base64 parts), so the cost can rise without breaking stored hashes. */
   async hash(digest: string): Promise<string> {

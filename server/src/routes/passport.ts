@@ -58,6 +58,7 @@ export default async function passportRoutes(fastify: FastifyInstance) {
       userId = user.id;
     } else {
       if (!body.password) throw badRequest('请输入登录密码');
+      app.passwords.checkRoom();
       // Counted for unknown numbers too: a lock must not tell which numbers have accounts.
       const attempt = await claimLoginTry(app.db, config.login, mobile, request.ip);
       const user = await findUserByMobile(app.db, mobile);
