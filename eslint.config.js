@@ -49,8 +49,6 @@ export default tseslint.config(
             {
               target: './server/src/domain',
               from: ['./server/src/plugins', './server/src/routes', './server/src/app.ts', './server/src/main.ts'],
-              // The file store's interface still lives with its plugin.
-              except: ['./files.ts'],
               message: 'The domain is below plugins and routes: move what it needs into the domain.',
             },
             {

@@ -14,6 +14,11 @@ export interface LoadOptions {
   warmup?: number;
   /** Client threads sharing the connections. */
   threads?: number;
+  /** GET by default; with POST each request sends the next of `bodies` as JSON. */
+  method?: 'GET' | 'POST';
+  bodies?: string[];
+  /** Keep every counted request's time, for percentiles. */
+  latencies?: boolean;
 }
 
 export interface LoadResult {
@@ -25,42 +30,64 @@ export interface LoadResult {
    * figure well below 1 means the client, not the service, set the rate.
    */
   serverBusy: number;
+  /** Milliseconds per counted request, sorted (with `latencies`). */
+  times: number[];
+  /** Counted answers by status. */
+  statuses: Record<number, number>;
 }
 
 // Plain JavaScript, so the worker needs no TypeScript loader.
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, headers, seconds, connections, warmup } = workerData;
+const { url, headers, seconds, connections, warmup, method, bodies, latencies, offset } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const start = Date.now();
 const countFrom = start + warmup * 1000;
 const end = countFrom + seconds * 1000;
-let ok = 0, errors = 0, running = connections, turn = 0;
+let ok = 0, errors = 0, running = connections, turn = offset;
+const times = [];
+const statuses = {};
 function finish() {
   running -= 1;
-  if (running === 0) { agent.destroy(); parentPort.postMessage({ ok, errors, elapsed: Math.max(Date.now(), end) - countFrom }); }
+  if (running === 0) { agent.destroy(); parentPort.postMessage({ ok, errors, elapsed: Math.max(Date.now(), end) - countFrom, times, statuses }); }
 }
 function one() {
   if (Date.now() >= end) return finish();
-  const h = headers[turn++ % headers.length];
-  const req = http.get(url, { agent, headers: h }, (res) => {
+  const n = turn++;
+  const h = headers[n % headers.length];
+  const body = bodies ? bodies[n % bodies.length] : null;
+  const sentAt = performance.now();
+  const req = http.request(url, { agent, method: method || 'GET', headers: body ? { ...h, 'content-type': 'application/json' } : h }, (res) => {
     res.resume();
     res.on('end', () => {
-      if (Date.now() >= countFrom) { if (res.statusCode === 200) ok++; else errors++; }
+      if (Date.now() >= countFrom) {
+        if (res.statusCode === 200) ok++; else errors++;
+        statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
+        if (latencies) times.push(performance.now() - sentAt);
+      }
       one();
     });
   });
   req.on('error', () => { errors++; setTimeout(one, 10); });
+  req.end(body);
 }
 for (let i = 0; i < connections; i++) one();
 `;
 
-function loadThread(options: LoadOptions & { connections: number }): Promise<{ ok: number; errors: number; elapsed: number }> {
+interface ThreadResult {
+  ok: number;
+  errors: number;
+  elapsed: number;
+  times: number[];
+  statuses: Record<number, number>;
+}
+
+function loadThread(options: LoadOptions & { connections: number; offset: number }): Promise<ThreadResult> {
   return new Promise((resolve, reject) => {
     const { threads: _threads, ...data } = options;
     const worker = new Worker(workerSource, { eval: true, workerData: data });
-    worker.once('message', (m: { ok: number; errors: number; elapsed: number }) => {
+    worker.once('message', (m: ThreadResult) => {
       resolve(m);
       void worker.terminate();
     });
@@ -72,7 +99,7 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(options.threads ?? 3, options.connections));
   const share = (i: number) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
   const warmup = options.warmup ?? 1;
-  const pending = Promise.all(Array.from({ length: threads }, (_, i) => loadThread({ ...options, warmup, connections: share(i) })));
+  const pending = Promise.all(Array.from({ length: threads }, (_, i) => loadThread({ ...options, warmup, connections: share(i), offset: Math.floor((i * (options.bodies?.length ?? options.headers.length)) / threads) })));
   // Busy share over the counted seconds only (the warm-up and the threads' start are left out).
   let busyFrom: ReturnType<typeof performance.eventLoopUtilization> | undefined;
   const mark = setTimeout(() => (busyFrom = performance.eventLoopUtilization()), warmup * 1000 + 50);
@@ -82,7 +109,16 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   const requests = results.reduce((n, r) => n + r.ok, 0);
   const errors = results.reduce((n, r) => n + r.errors, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsed));
-  return { requests, errors, perSecond: (requests * 1000) / elapsed, serverBusy: busy };
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
+  const statuses: Record<number, number> = {};
+  for (const r of results) for (const [status, n] of Object.entries(r.statuses)) statuses[Number(status)] = (statuses[Number(status)] ?? 0) + n;
+  return { requests, errors, perSecond: (requests * 1000) / elapsed, serverBusy: busy, times, statuses };
+}
+
+/** The p-th percentile (0..100) of sorted times, ms. */
+export function percentile(times: number[], p: number): number {
+  if (times.length === 0) return Number.NaN;
+  return times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))]!;
 }
 
 /** The run with the median rate. */

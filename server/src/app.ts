@@ -6,10 +6,12 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import { migrate, openDatabase } from './db/index';
 import type { Database } from './db/schema';
+import { HashPool, PasswordHasher } from './domain/passwords';
 import { setTimeZone } from './domain/time';
 import authPlugin from './plugins/auth';
 import errorsPlugin from './plugins/errors';
-import filesPlugin, { type FileStore } from './plugins/files';
+import type { FileStore } from './domain/file-store';
+import filesPlugin from './plugins/files';
 import { type SmsProvider, createSmsProvider } from './plugins/sms';
 import staticPlugin from './plugins/static';
 import teamAccessPlugin from './plugins/team-access';
@@ -30,6 +32,7 @@ declare module 'fastify' {
     config: Config;
     db: Kysely<Database>;
     sms: SmsProvider;
+    passwords: PasswordHasher;
   }
 }
 
@@ -80,12 +83,17 @@ export class RequestLog extends LogController {
   }
 }
 
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   setTimeZone(config.timeZone);
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     logController: new RequestLog(),
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many addresses nearest the socket, whatever they are.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // Ids travel as digit text; keep the default JSON body limit modest, uploads set their own.
     bodyLimit: 1024 * 1024,
   });
@@ -100,6 +108,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('db', db);
   app.decorate('sms', deps.sms ?? createSmsProvider(config, app.log));
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  const hashPool = new HashPool(config.passwordHashing.threads, config.passwordHashing.queue);
+  app.decorate('passwords', new PasswordHasher(hashPool, config.scryptCost));
+  app.addHook('onClose', async () => hashPool.close());
 
   await app.register(errorsPlugin);
   // The app sends a POST as a form when it says so (the Base64 upload), else as JSON.

@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment in one place. Development defaults keep
 // `npm start` working out of the box; the ones that would be unsafe in production are refused there.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_AES_IV, DEV_AES_KEY } from '@kestrow/protocol';
@@ -10,6 +11,19 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export type SmsProviderName = 'dev' | 'webhook';
 
 export type FileStoreName = 'local';
+
+/** Public, so refused in production: it would let anyone sign addresses of private files. */
+export const DEV_FILE_URL_KEY = 'kestrow-development-file-url-key-not-secret';
+
+/** Scenes whose files hold personal documents: served only through signed addresses. */
+export const privateScenes: ReadonlySet<string> = new Set(['card', 'face', 'contract', 'contract_sign']);
+
+/**
+ * Which forwarded addresses to believe: off, the number of proxy hops in front of the service, or
+ * the proxies' own addresses (IPs or CIDR ranges). The client is the first address that is not one
+ * of them, counted from the socket, so a forged left-most X-Forwarded-For entry changes nothing.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface UploadScene {
   /** Largest accepted file, bytes. */
@@ -37,6 +51,20 @@ export interface Config {
   refreshTokenTtl: number;
   /** Cost parameter N of scrypt for password hashes. */
   scryptCost: number;
+  passwordHashing: {
+    /** Worker threads that run scrypt, apart from libuv's pool that file reads use. */
+    threads: number;
+    /** Hashes allowed to wait for a thread; beyond it a login is answered "busy" at once. */
+    queue: number;
+  };
+  login: {
+    /** Failed password logins of one number within the window before it is locked. */
+    maxFailures: number;
+    /** Failed password logins from one client address within the window. */
+    addressLimit: number;
+    /** Seconds a failure counts. */
+    window: number;
+  };
   sms: {
     provider: SmsProviderName;
     /** `webhook` provider: address that receives `{ mobile, code, purpose }` as JSON, and its bearer token. */
@@ -52,6 +80,10 @@ export interface Config {
     perAddressLimit: number;
     /** Seconds. */
     perAddressWindow: number;
+    /** Codes sent to one number in 24 hours. */
+    dailyLimit: number;
+    /** Wrong codes entered for one number in 24 hours, over all its codes. */
+    dailyFailures: number;
   };
   timeZone: string;
   uploads: {
@@ -61,6 +93,16 @@ export interface Config {
     /** Public path prefix under which stored files are served. */
     publicPath: string;
     scenes: Record<string, UploadScene>;
+    /** Uploads one user may have running at once (over every instance). */
+    concurrentPerUser: number;
+    /** Bytes of stored files one user may hold. */
+    userQuota: number;
+    /** Largest picture the Base64 route takes (its body is read whole), bytes. */
+    base64MaxBytes: number;
+    /** HMAC key of the signed addresses of private files. */
+    urlKey: string;
+    /** Seconds a signed address stays valid. */
+    urlTtl: number;
   };
   /** Public base address of this service for the file addresses it hands out; empty: the request's own. */
   publicUrl: string;
@@ -74,7 +116,7 @@ export interface Config {
   demo: { mobile: string; password: string };
   logLevel: string;
   /** Client address from X-Forwarded-For; only behind a trusted proxy. */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
 }
 
 const MB = 1024 * 1024;
@@ -121,6 +163,21 @@ function sceneLimits(env: Env): Record<string, UploadScene> {
   return scenes;
 }
 
+/** TRUST_PROXY: off ("", "false", "0"), a hop count ("1"), or proxy addresses ("10.0.0.0/8,127.0.0.1"). */
+export function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value.toLowerCase() === 'true') {
+    throw new Error('TRUST_PROXY=true would believe any forwarded address: give the number of proxies in front (e.g. 1) or their addresses');
+  }
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean);
+  for (const item of list) {
+    if (!/^[0-9A-Fa-f.:]+(?:\/\d{1,3})?$/.test(item)) throw new Error(`TRUST_PROXY: "${item}" is not an address or CIDR range`);
+  }
+  return list;
+}
+
 function bool(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -145,6 +202,16 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 2 * 3600),
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     scryptCost: int(env, 'SCRYPT_COST', 16384),
+    passwordHashing: {
+      // Half the cores at most: a flood of guesses must leave the event loop and file reads room.
+      threads: int(env, 'PASSWORD_HASH_THREADS', Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)))),
+      queue: int(env, 'PASSWORD_HASH_QUEUE', 256),
+    },
+    login: {
+      maxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
+      addressLimit: int(env, 'LOGIN_ADDRESS_LIMIT', 50),
+      window: int(env, 'LOGIN_LOCK_WINDOW', 900),
+    },
     sms: {
       provider: text(env, 'SMS_PROVIDER', 'dev') as SmsProviderName,
       webhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
@@ -155,6 +222,8 @@ export function loadConfig(env: Env = process.env): Config {
       resendInterval: int(env, 'SMS_RESEND_INTERVAL', 60),
       perAddressLimit: int(env, 'SMS_ADDRESS_LIMIT', 30),
       perAddressWindow: int(env, 'SMS_ADDRESS_WINDOW', 600),
+      dailyLimit: int(env, 'SMS_DAILY_LIMIT', 10),
+      dailyFailures: int(env, 'SMS_DAILY_FAILURES', 10),
     },
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
     uploads: {
@@ -162,6 +231,11 @@ export function loadConfig(env: Env = process.env): Config {
       dir: path.resolve(dataDir, text(env, 'UPLOAD_DIR', 'files')),
       publicPath: '/files',
       scenes: sceneLimits(env),
+      concurrentPerUser: int(env, 'UPLOAD_CONCURRENT', 3),
+      userQuota: int(env, 'UPLOAD_USER_QUOTA', 2048) * MB,
+      base64MaxBytes: int(env, 'UPLOAD_BASE64_LIMIT', 10) * MB,
+      urlKey: text(env, 'FILE_URL_KEY', DEV_FILE_URL_KEY),
+      urlTtl: int(env, 'FILE_URL_TTL', 3600),
     },
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     documentsHost: text(env, 'DOCUMENTS_HOST', ''),
@@ -169,7 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: !production && bool(env, 'SEED_DEMO', true),
     demo: { mobile: text(env, 'DEMO_MOBILE', '13800000000'), password: text(env, 'DEMO_PASSWORD', '') },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
   checkConfig(config);
   return config;
@@ -197,11 +271,20 @@ export function checkConfig(config: Config): void {
     throw new Error(`LOG_LEVEL "${config.logLevel}" is not a log level`);
   }
   if (config.accessTokenTtl <= 0 || config.refreshTokenTtl <= 0) throw new Error('token lifetimes must be positive');
+  if (config.passwordHashing.threads < 1) throw new Error('PASSWORD_HASH_THREADS must be at least 1');
+  if (config.login.window <= 0 || config.login.maxFailures < 1 || config.login.addressLimit < 1) {
+    throw new Error('LOGIN_LOCK_WINDOW, LOGIN_MAX_FAILURES and LOGIN_ADDRESS_LIMIT must be positive');
+  }
+  if (config.sms.dailyLimit < 1 || config.sms.dailyFailures < 1) throw new Error('SMS_DAILY_LIMIT and SMS_DAILY_FAILURES must be positive');
+  if (config.uploads.concurrentPerUser < 1) throw new Error('UPLOAD_CONCURRENT must be at least 1');
+  if (config.uploads.urlTtl <= 0) throw new Error('FILE_URL_TTL must be positive');
+  if (Buffer.byteLength(config.uploads.urlKey, 'utf8') < 32) throw new Error('FILE_URL_KEY must be at least 32 characters');
   if (!config.production) return;
   const refused: string[] = [];
   if (config.aesKey === DEV_AES_KEY) refused.push('KESTROW_AES_KEY');
   if (config.aesIv === DEV_AES_IV) refused.push('KESTROW_AES_IV');
   if (config.sms.provider === 'dev') refused.push('SMS_PROVIDER (the development provider writes codes to the log)');
+  if (config.uploads.urlKey === DEV_FILE_URL_KEY) refused.push('FILE_URL_KEY');
   if (refused.length > 0) {
     throw new Error(`NODE_ENV=production refuses development defaults: ${refused.join(', ')}`);
   }

@@ -14,8 +14,9 @@ const runId = inject('runId');
 const TEST_TMP_PREFIX = `kestrow-test-${runId}-`;
 const TEST_SCHEMA_PREFIX = `kestrow_test_${runId}_`;
 
-type Overrides = Partial<Omit<Config, 'sms' | 'uploads'>> & {
+type Overrides = Partial<Omit<Config, 'sms' | 'uploads' | 'login'>> & {
   sms?: Partial<Config['sms']>;
+  login?: Partial<Config['login']>;
   uploads?: Partial<Config['uploads']>;
 };
 
@@ -32,6 +33,8 @@ export function testConfig(overrides: Overrides = {}): Config {
     seedDemo: false,
     ...overrides,
     sms: { ...base.sms, perAddressLimit: 10_000, ...overrides.sms },
+    // Every test request comes from one address.
+    login: { ...base.login, addressLimit: 10_000, ...overrides.login },
     uploads: { ...base.uploads, ...overrides.uploads },
   };
   return config;

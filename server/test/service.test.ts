@@ -54,8 +54,13 @@ describe('user record and profile', () => {
     const before = await info();
     expect((await update({ name: ' 王师傅 ' })).statusCode).toBe(200);
     expect((await update({ signature: '干活踏实' })).statusCode).toBe(200);
-    expect((await update({ avatar: '/files/abcdefghijk.jpg' })).statusCode).toBe(200);
-    expect(await info()).toEqual({ ...before, name: '王师傅', signature: '干活踏实', avatar: '/files/abcdefghijk.jpg' });
+    const form = new FormData();
+    form.append('scene', 'avatar');
+    form.append('file', new Blob([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])]), 'a.jpg');
+    const { url } = (await app.inject({ method: 'POST', url: '/base/upload', headers: user.headers, payload: form })).json();
+    expect((await update({ avatar: new URL(url).pathname })).statusCode).toBe(200);
+    // Kept as this service's full address of the file.
+    expect(await info()).toEqual({ ...before, name: '王师傅', signature: '干活踏实', avatar: url });
   });
 
   test.each([
@@ -64,6 +69,8 @@ describe('user record and profile', () => {
     [{ name: '   ' }, '请输入姓名'],
     [{ avatar: 'javascript:alert(1)' }, '图片地址无效'],
     [{ avatar: '//elsewhere.test/a.jpg' }, '图片地址无效'],
+    [{ avatar: 'https://tracker.example/pixel.jpg' }, '头像图片无效'],
+    [{ avatar: '/files/abcdefghijk.jpg' }, '头像图片无效'],
     [{ signature: 'x'.repeat(51) }, '个性签名最多50个字'],
     [{}, '参数错误'],
     [{ faceUrl: '/files/notmine.jpg' }, '人脸照片无效'],
@@ -163,6 +170,7 @@ describe('production', () => {
     KESTROW_AES_IV: 'prod-iv-prod-iv-',
     SMS_PROVIDER: 'webhook',
     SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    FILE_URL_KEY: 'prod-file-url-key-prod-file-url-key-0123',
     ...extra,
   });
 
@@ -171,6 +179,8 @@ describe('production', () => {
     expect(() => loadConfig(productionEnv({ KESTROW_AES_IV: 'kestrow-dev-iv-0' }))).toThrow(/KESTROW_AES_IV/);
     expect(() => loadConfig(productionEnv({ SMS_PROVIDER: 'dev' }))).toThrow(/SMS_PROVIDER/);
     expect(() => loadConfig(productionEnv({ KESTROW_AES_KEY: 'too short' }))).toThrow(/32/);
+    expect(() => loadConfig(productionEnv({ FILE_URL_KEY: '' }))).toThrow(/FILE_URL_KEY/);
+    expect(() => loadConfig(productionEnv({ FILE_URL_KEY: 'short' }))).toThrow(/FILE_URL_KEY.*32/);
     expect(loadConfig(productionEnv()).seedDemo).toBe(false);
   });
 

@@ -36,6 +36,12 @@ function upload(bytes: Buffer, fields: Record<string, string> = {}, headers: Rec
   return app.inject({ method: 'POST', url: '/base/upload', headers, payload: form });
 }
 
+/** The address as this service is asked for it: path and query. */
+const local = (url: string) => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
 async function fileCount(): Promise<number> {
   const row = await app.db
     .selectFrom('files')
@@ -62,10 +68,13 @@ describe('multipart upload', () => {
     expect(res.statusCode, res.body).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ simpleId: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/), suffix, scene, name: 'whatever.bin' });
-    expect(body.url).toBe(`http://localhost:80/files/${body.simpleId}.${suffix}`);
+    const plain = `http://localhost:80/files/${body.simpleId}.${suffix}`;
+    // Identity cards are private: their address is signed.
+    if (scene === 'card') expect(body.url).toMatch(new RegExp(`^${plain.replace(/\./g, '\\.')}\\?expires=\\d+&sign=[A-Za-z0-9_-]{43}$`));
+    else expect(body.url).toBe(plain);
     expect(body.data).toBeUndefined();
 
-    const served = await app.inject({ method: 'GET', url: new URL(body.url).pathname });
+    const served = await app.inject({ method: 'GET', url: local(body.url) });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -131,7 +140,7 @@ describe('Base64 upload', () => {
       expect(res.statusCode, res.body).toBe(200);
       const body = res.json();
       expect(body).toMatchObject({ scene: 'face', suffix: 'jpg' });
-      const served = await app.inject({ method: 'GET', url: new URL(body.url).pathname });
+      const served = await app.inject({ method: 'GET', url: local(body.url) });
       expect(served.rawPayload.equals(samples.jpeg)).toBe(true);
     }
   });

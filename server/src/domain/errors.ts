@@ -1,6 +1,6 @@
 // What the rules refuse, said in the domain's own terms; the errors plugin turns each kind into the
-// wire's status (bad input and conflicts 400, refusals 403, unknown records 404).
-export type DomainErrorKind = 'badInput' | 'refused' | 'notFound' | 'conflict';
+// wire's status (bad input and conflicts 400, refusals 403, unknown records 404, too busy 503).
+export type DomainErrorKind = 'badInput' | 'refused' | 'notFound' | 'conflict' | 'busy';
 
 export class DomainError extends Error {
   constructor(
@@ -20,3 +20,5 @@ export const forbidden = (msg = '没有权限'): DomainError => new DomainError(
 export const notFound = (msg = '数据不存在'): DomainError => new DomainError('notFound', msg);
 /** The change collides with what is stored (a duplicate, a concurrent change). */
 export const conflict = (msg: string): DomainError => new DomainError('conflict', msg);
+/** The service cannot take this now; the client may try again shortly. */
+export const busy = (msg: string): DomainError => new DomainError('busy', msg);

@@ -17,7 +17,22 @@ export const SmsTexts = {
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
   tooManyAttempts: '验证码错误次数过多，请重新获取',
+  dailySends: '今日验证码发送次数已达上限，请24小时后再试',
+  dailyFailures: '今日验证码错误次数过多，请24小时后再试',
 } as const;
+
+const DAY = 24 * 3600 * 1000;
+
+/** Wrong codes entered for the number over all its codes of the last 24 hours. */
+async function failuresToday(db: Kysely<Database>, mobile: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attempts'), eb.lit(0)).as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - DAY)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 function codeHash(purpose: string, mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest();
@@ -66,16 +81,28 @@ export async function sendCode(
     .where('id', '<>', id)
     .limit(1)
     .executeTakeFirst();
+  const toNumberToday = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', input.mobile)
+    .where('created_at', '>', now - DAY)
+    .executeTakeFirstOrThrow();
   const fromAddress = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('client_ip', '=', input.clientIp)
     .where('created_at', '>', now - settings.perAddressWindow * 1000)
     .executeTakeFirstOrThrow();
-  if (otherToNumber || Number(fromAddress.n) > settings.perAddressLimit) {
+  const refusal =
+    otherToNumber || Number(fromAddress.n) > settings.perAddressLimit
+      ? SmsTexts.tooOften
+      : Number(toNumberToday.n) > settings.dailyLimit
+        ? SmsTexts.dailySends
+        : null;
+  if (refusal) {
     // A refused send leaves no trace, so it neither extends the wait nor uses up the allowance.
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
-    throw badRequest(SmsTexts.tooOften);
+    throw badRequest(refusal);
   }
   if (id % 100 === 0) await pruneCodes(db, settings, now);
   if (input.deliver) await provider.send(input.mobile, code, input.purpose);
@@ -84,7 +111,8 @@ export async function sendCode(
 /** Drops codes too old to matter for any limit or check. */
 export async function pruneCodes(db: Kysely<Database>, settings: Config['sms'], now = Date.now()): Promise<void> {
   const keep = Math.max(settings.codeTtl, settings.resendInterval, settings.perAddressWindow) * 1000;
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - keep - 24 * 3600 * 1000).execute();
+  // The daily caps read the last 24 hours.
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - keep - DAY).execute();
 }
 
 /**
@@ -109,6 +137,8 @@ export async function verifyCode(
   if (!row || row.used_at !== null || !row.code_hash) throw badRequest(SmsTexts.wrong);
   if (row.expires_at <= now) throw badRequest(SmsTexts.expired);
   if (row.attempts >= settings.maxAttempts) throw badRequest(SmsTexts.tooManyAttempts);
+  // Five tries per code and a code a minute would still allow thousands of guesses a day.
+  if ((await failuresToday(db, input.mobile, now)) >= settings.dailyFailures) throw badRequest(SmsTexts.dailyFailures);
 
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = codeHash(input.purpose, input.mobile, input.code.trim());

@@ -21,7 +21,7 @@ export class HttpError extends Error {
 }
 
 // Conflicts answer 400 like any other refusal of the input: the app shows the message either way.
-const domainStatus: Record<DomainErrorKind, number> = { badInput: 400, refused: 403, notFound: 404, conflict: 400 };
+const domainStatus: Record<DomainErrorKind, number> = { badInput: 400, refused: 403, notFound: 404, conflict: 400, busy: 503 };
 
 export const unauthorized = (msg = '请先登录'): HttpError => new HttpError(401, msg);
 export const tokenExpired = (msg = '登录已过期'): HttpError => new HttpError(408, msg);

@@ -1,36 +1,19 @@
 // The file store behind every upload, and the route that serves stored files back at their address.
 // The local folder is the default store; an object store (S3 and the like) implements the same
 // interface, so several service instances can share one.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider as TypeBox } from '@fastify/type-provider-typebox';
+import { checkFileSignature, isPrivateScene } from '../domain/file-access';
+import type { ByteRange, FileStore, StoredObject } from '../domain/file-store';
 import { storageKey } from '../domain/files';
 import { sendError } from './errors';
-
-export interface StoredObject {
-  body: Readable;
-  /** Size of the whole object, bytes. */
-  size: number;
-}
-
-export interface ByteRange {
-  start: number;
-  /** Inclusive. */
-  end: number;
-}
-
-export interface FileStore {
-  put(key: string, data: Buffer, contentType: string): Promise<void>;
-  /** The object, or the given byte range of it; null when there is none. */
-  get(key: string, range?: ByteRange): Promise<StoredObject | null>;
-  /** Size in bytes, or null when there is none. */
-  size(key: string): Promise<number | null>;
-  remove(key: string): Promise<void>;
-}
 
 // Keys are made by the service ("<random id>.<suffix>"); anything else is refused before it can
 // reach a path.
@@ -48,13 +31,18 @@ export class LocalFileStore implements FileStore {
     return path.join(this.dir, checkKey(key));
   }
 
-  async put(key: string, data: Buffer): Promise<void> {
+  async put(key: string, body: Readable): Promise<void> {
     await fs.promises.mkdir(this.dir, { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
     const target = this.file(key);
-    const temp = `${target}.${process.pid}.part`;
-    await fs.promises.writeFile(temp, data, { flag: 'wx' });
-    await fs.promises.rename(temp, target);
+    const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(body, fs.createWriteStream(temp, { flags: 'wx' }));
+      await fs.promises.rename(temp, target);
+    } catch (e) {
+      await fs.promises.rm(temp, { force: true });
+      throw e;
+    }
   }
 
   async size(key: string): Promise<number | null> {
@@ -107,14 +95,25 @@ export default fp(
 
     const typed = app.withTypeProvider<TypeBox>();
     const Params = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}\\.[a-z0-9]{1,8}$', errorMessage: '文件不存在' }) });
-    typed.get(`${uploads.publicPath}/:name`, { schema: { params: Params } }, async (request, reply) => {
+    const Query = Type.Object({
+      expires: Type.Optional(Type.String({ maxLength: 16 })),
+      sign: Type.Optional(Type.String({ maxLength: 64 })),
+    });
+    typed.get(`${uploads.publicPath}/:name`, { schema: { params: Params, querystring: Query } }, async (request, reply) => {
       const [simpleId, suffix] = request.params.name.split('.');
       const row = await app.db
         .selectFrom('files')
-        .select(['simple_id', 'suffix', 'mime'])
+        .select(['simple_id', 'suffix', 'mime', 'scene'])
         .where('simple_id', '=', simpleId!)
         .executeTakeFirst();
       if (!row || row.suffix !== suffix) return sendError(reply, 404, '文件不存在');
+      let cacheControl = 'public, max-age=31536000, immutable';
+      if (isPrivateScene(row.scene)) {
+        const grant = checkFileSignature(uploads, `${uploads.publicPath}/${request.params.name}`, request.query.expires, request.query.sign);
+        if (!grant.ok) return sendError(reply, 403, grant.expired ? '文件地址已过期' : '没有权限查看该文件');
+        // Only the reader's own cache, and no longer than the address is valid.
+        cacheControl = `private, max-age=${Math.max(0, grant.expires - Math.floor(Date.now() / 1000))}`;
+      }
       const key = storageKey(row);
       const size = await app.files.size(key);
       if (size === null) return sendError(reply, 404, '文件不存在');
@@ -127,7 +126,7 @@ export default fp(
         .header('accept-ranges', 'bytes')
         .header('x-content-type-options', 'nosniff')
         // A stored file never changes: its address is its random id.
-        .header('cache-control', 'public, max-age=31536000, immutable');
+        .header('cache-control', cacheControl);
       if (range) {
         reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
       } else {

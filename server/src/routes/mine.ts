@@ -4,24 +4,53 @@ import { userEndpoints } from '@kestrow/protocol';
 import { Answer } from '@kestrow/protocol/schemas/common';
 import { ResetPasswordBody, ServiceRecruit, ServiceTile, UpdateInfoBody } from '@kestrow/protocol/schemas/user';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { plainFileAddress, storedFileId } from '../domain/file-access';
 import { normalizeMobile } from '../domain/mobile';
-import { hashPassword } from '../domain/passwords';
+import { clearLoginFailures } from '../domain/login-limits';
 import { endUserSessions } from '../domain/sessions';
 import { verifyCode } from '../domain/sms';
 import { findUserByMobile } from '../domain/users';
 import { badRequest } from '../domain/errors';
 import { ok } from '../reply';
+import { publicBase } from './base';
 
 export default async function mineRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
 
+  /**
+   * The plain address of the user's own upload of the scene that `address` names (a path under the
+   * file prefix, or this service's own address of it, signed or not); refused with `refusal` otherwise.
+   */
+  async function ownUpload(request: FastifyRequest, address: string, scene: string, refusal: string): Promise<string> {
+    const base = publicBase(request);
+    const { publicPath } = config.uploads;
+    const ours = address.startsWith(`${publicPath}/`) || (base !== '' && address.startsWith(`${base}${publicPath}/`));
+    const simpleId = ours ? storedFileId(address, publicPath) : '';
+    const file = simpleId
+      ? await app.db
+          .selectFrom('files')
+          .select(['simple_id', 'suffix'])
+          .where('user_id', '=', Number(request.user.id))
+          .where('scene', '=', scene)
+          .where('simple_id', '=', simpleId)
+          .executeTakeFirst()
+      : undefined;
+    if (!file) throw badRequest(refusal);
+    // Kept unsigned: whoever reads it later gets a fresh address (addressForReader).
+    return plainFileAddress(base, publicPath, file);
+  }
+
   app.post(userEndpoints.updateInfo.path, { schema: { body: UpdateInfoBody, response: { 200: Answer(Type.Null()) } } }, async (request) => {
     const { avatar, name, signature, faceUrl } = request.body;
     const userId = Number(request.user.id);
     const changes: { avatar?: string; name?: string; signature?: string; face_url?: string; has_face_real?: number } = {};
-    if (avatar !== undefined) changes.avatar = avatar;
+    if (avatar !== undefined) {
+      // Only a picture this user uploaded as an avatar: an outside address would make every
+      // teammate's phone fetch it.
+      changes.avatar = await ownUpload(request, avatar, 'avatar', '头像图片无效');
+    }
     if (name !== undefined) {
       if (!name.trim()) throw badRequest('请输入姓名');
       changes.name = name.trim();
@@ -29,15 +58,7 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     if (signature !== undefined) changes.signature = signature;
     if (faceUrl !== undefined) {
       // Face verification is recorded only for a picture this user uploaded for it.
-      const face = await app.db
-        .selectFrom('files')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('scene', '=', 'face')
-        .where('simple_id', '=', storedFileId(faceUrl, config.uploads.publicPath))
-        .executeTakeFirst();
-      if (!face) throw badRequest('人脸照片无效');
-      changes.face_url = faceUrl;
+      changes.face_url = await ownUpload(request, faceUrl, 'face', '人脸照片无效');
       changes.has_face_real = 1;
     }
     if (Object.keys(changes).length === 0) throw badRequest('参数错误');
@@ -55,12 +76,14 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     await verifyCode(app.db, config.sms, { mobile, purpose: 'RESET', code: request.body.code });
     const user = await findUserByMobile(app.db, mobile);
     if (!user) throw badRequest('验证码错误');
-    const passwordHash = await hashPassword(request.body.password, config.scryptCost);
+    const passwordHash = await app.passwords.hash(request.body.password);
     await app.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', user.id).execute();
       // A new password ends every session that the old one may have opened.
       await endUserSessions(trx, user.id);
     });
+    // Whoever proved control of the number by SMS gets password login back at once.
+    await clearLoginFailures(app.db, mobile);
     return ok(null, '修改成功');
   });
 
@@ -76,17 +99,4 @@ export default async function mineRoutes(fastify: FastifyInstance) {
       .execute();
     return ok(tiles);
   });
-}
-
-/** The stored file id in an address such as "/files/<simpleId>.jpg" or "http://host/files/<simpleId>.jpg". */
-export function storedFileId(address: string, publicPath: string): string {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://local').pathname;
-  } catch {
-    return '';
-  }
-  const prefix = `${publicPath}/`;
-  if (!pathname.startsWith(prefix)) return '';
-  return pathname.slice(prefix.length).split('.')[0] ?? '';
 }

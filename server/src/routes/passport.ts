@@ -7,7 +7,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { pushIdOf } from '../domain/device';
 import { normalizeMobile } from '../domain/mobile';
-import { verifyPassword } from '../domain/passwords';
+import { claimLoginTry } from '../domain/login-limits';
 import { createSession, endSession, rotateSession } from '../domain/sessions';
 import { sendCode, verifyCode } from '../domain/sms';
 import { createUser, findUserByMobile } from '../domain/users';
@@ -35,9 +35,23 @@ export default async function passportRoutes(fastify: FastifyInstance) {
       userId = user.id;
     } else {
       if (!body.password) throw badRequest('请输入登录密码');
+      app.passwords.checkRoom();
+      // Counted for unknown numbers too: a lock must not tell which numbers have accounts.
+      const attempt = await claimLoginTry(app.db, config.login, mobile, request.ip);
       const user = await findUserByMobile(app.db, mobile);
-      // One answer for an unknown number, an account without a password and a wrong password.
-      if (!user || !(await verifyPassword(body.password, user.password_hash))) throw badRequest(LOGIN_FAILED);
+      let matches: boolean;
+      try {
+        // One answer, in the same time, for an unknown number, an account without a password and a wrong password.
+        matches = await app.passwords.verify(body.password, user?.password_hash);
+      } catch (e) {
+        await attempt.release();
+        throw e;
+      }
+      await attempt.settle(matches && !!user);
+      if (!matches || !user) {
+        request.log.info({ clientIp: request.ip }, 'password login failed');
+        throw badRequest(LOGIN_FAILED);
+      }
       userId = user.id;
     }
     const grant = await createSession(app.db, config, userId, pushIdOf(request.device));

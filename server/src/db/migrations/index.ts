@@ -6,6 +6,7 @@ import * as m002 from './002_teams';
 import * as m003 from './003_manhours';
 import * as m004 from './004_books';
 import * as m005 from './005_posts';
+import * as m006 from './006_limits';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_manhours': m003,
   '004_books': m004,
   '005_posts': m005,
+  '006_limits': m006,
 };
