@@ -1,6 +1,6 @@
 // Toasts and loading indicators as every screen uses them; the loading delays live here only.
 import { platform } from '@/platform';
-import { isApiError } from './http';
+import { SERVICE_FAULT, isApiError } from './api-error';
 
 /** How long a loading indicator stays after the answer, in ms. */
 export const LoadingDelay = {
@@ -53,7 +53,7 @@ export function successToast(msg: string): void {
 export function errorText(e: unknown): string {
   if (isApiError(e)) return e.msg;
   console.debug('[ui] unexpected failure', e);
-  return '服务异常';
+  return SERVICE_FAULT;
 }
 
 export interface SubmitOptions<T> {
