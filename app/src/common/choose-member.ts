@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue';
 import type { TeamMember } from '@kestrow/protocol';
 import { navigateTo } from '@/shell/navigator';
+import { Routes, pageUrl } from '@/shell/routes';
 import { onShow } from '@/shell/page';
 import { Keys, LocalCache } from './cache';
 
@@ -38,7 +39,7 @@ export function chosenUserIds(members: readonly Pick<TeamMember, 'userId'>[]): s
 
 /** Opens the chooser for a team; `userId` (the current user) is left out of its list. */
 export function openMemberChooser(teamId: string, userId: string): Promise<void> {
-  return navigateTo(`/pages/work/member-choose?teamId=${encodeURIComponent(teamId)}&userId=${encodeURIComponent(userId)}`);
+  return navigateTo(pageUrl(Routes.workMemberChoose, { teamId, userId }));
 }
 
 /**
