@@ -1,36 +1,15 @@
-// The edit hand-overs of the three lists: the list stores the tapped record under its key, the
+// The edit hand-overs of the three lists: the list writes the tapped record to its hand-over, the
 // input screen takes it on its next show.
-import type { BillRecord, BillType, TeamMember } from '@kestrow/protocol';
-import { LocalCache } from '@/common/cache';
-import { writeChosenMembers } from '@/common/choose-member';
+import type { BillRecord, TeamMember } from '@kestrow/protocol';
+import type { HandOver } from '@/common/hand-over';
+import { HandOvers, type BillHandOver, type PostHandOver } from '@/composables/hand-overs';
 
-export const HandOverKeys = {
-  bill: (id: string | number): string => `work-bill-${id}`,
-  note: (id: string | number): string => `work-note-${id}`,
-  task: (id: string | number): string => `work-task-${id}`,
-} as const;
+export type { BillHandOver, PostHandOver };
 
-/** A bill as the input form takes it. */
-export interface BillHandOver {
-  id: string;
-  /** YYYY-MM-DD */
-  date: string;
-  type: BillType;
-  /** The amount without sign. */
-  bill: string;
-  remark: string;
-}
-
-/** A note or task as its input screen takes it. */
-export interface PostHandOver {
-  id: string;
-  content: string;
-}
-
-/** Before a listed note or task opens in its input screen: its members for the chooser, its text under `key`. */
-export function handOverPost(key: string, post: { id: string; content: string; userList?: TeamMember[] }): void {
-  if (Array.isArray(post.userList)) writeChosenMembers(post.userList);
-  LocalCache.set(key, { id: post.id, content: post.content } satisfies PostHandOver);
+/** Before a listed note or task opens in its input screen: its members for the chooser, its text to `to`. */
+export function handOverPost(to: HandOver<PostHandOver>, post: { id: string; content: string; userList?: TeamMember[] }): void {
+  if (Array.isArray(post.userList)) HandOvers.chosenMembers.write(post.userList.map((m) => ({ ...m })));
+  to.write({ id: post.id, content: post.content });
 }
 
 /** "2023年08月17日" -> "2023-08-17" */
@@ -48,14 +27,4 @@ export function billHandOver(record: BillRecord): BillHandOver {
     bill: String(Math.abs(amount)),
     remark: record.remark ?? '',
   };
-}
-
-/** The record under `key` when it has an id (the entry is then deleted), else null. */
-export function takeHandOver<T extends { id: unknown }>(key: string): T | null {
-  const value = LocalCache.get<unknown>(key);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const id = (value as { id?: unknown }).id;
-  if (id === undefined || id === null || id === '') return null;
-  LocalCache.remove(key);
-  return value as T;
 }
