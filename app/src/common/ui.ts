@@ -89,6 +89,33 @@ export async function submitting<T>(action: () => Promise<T>, options: SubmitOpt
   }
 }
 
+export interface LoadOptions {
+  /** Show the blocking indicator while loading (default true); a quiet reload only reports failures. */
+  indicator?: boolean;
+}
+
+/** Runs one load; completes with the action's result, or undefined when it failed (already shown). */
+export type LoadRunner = <T>(action: () => Promise<T>) => Promise<T | undefined>;
+
+/**
+ * A screen's loads: the indicator while each runs, a failure's `msg` in a plain toast, and the
+ * indicator hidden `LoadingDelay.afterLoad` after the answer. A load never rejects.
+ */
+export function useLoad(options: LoadOptions = {}): LoadRunner {
+  const indicator = options.indicator ?? true;
+  return async <T>(action: () => Promise<T>): Promise<T | undefined> => {
+    if (indicator) showLoading();
+    try {
+      return await action();
+    } catch (e) {
+      showError(e);
+      return undefined;
+    } finally {
+      if (indicator) hideLoadingAfterLoad();
+    }
+  };
+}
+
 /** Shows a failed call's `msg` as a plain toast (`errorToast` for form submissions). */
 export function showError(e: unknown, kind: 'plain' | 'error' = 'plain'): void {
   const text = errorText(e);
