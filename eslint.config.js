@@ -66,4 +66,48 @@ export default tseslint.config(
       ],
     },
   },
+
+  // ---- the app's layers: pages -> components / composables / api / common -> platform ----
+  // Imports are resolved through app/tsconfig.json, so "@/..." counts like a relative path.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // The cycle check parses imported .vue files with the linted file's options, so even a .ts file
+    // names the script parser that vue-eslint-parser hands <script lang="ts"> to.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                'app/src/components',
+                'app/src/composables',
+                'app/src/api',
+                'app/src/common',
+                'app/src/shell',
+                'app/src/store',
+                'app/src/platform',
+              ],
+              from: 'app/src/pages',
+              message: 'Only the page registry reaches the pages, and it loads them lazily.',
+            },
+            {
+              target: 'app/src/platform',
+              from: 'app/src',
+              except: ['./platform'],
+              message: 'The platform is the bottom layer: it imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -6,8 +6,11 @@ import App from './App.vue';
 import { setPlatform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
 import { webMedia } from '@/platform/web/media';
-import { useSessionStore } from '@/store';
+import { sessionLink, useSessionStore } from '@/store';
 import { installSendHook } from '@/common/cipher';
+import { ApiClient, installApiClient } from '@/common/http';
+import { api, appInfo, geocodeUrl } from '@/common/config';
+import { reLaunchOnSignOut } from '@/shell/sign-out';
 import { widgets } from '@/components';
 import { launch } from '@/shell/launch';
 import { installHistory, reLaunch } from '@/shell/navigator';
@@ -17,8 +20,13 @@ const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 
-installWebPlatform();
+installWebPlatform({ app: appInfo, geocodeUrl });
 setPlatform({ media: webMedia });
+
+// The client reaches the session through its link, so the HTTP module never loads the store;
+// a sign-out is announced by the store and answered by the shell.
+installApiClient(new ApiClient({ base: api.base, session: sessionLink(), isDev: api.isDev }));
+reLaunchOnSignOut();
 
 // The session of the last run is back before anything asks for data.
 useSessionStore(pinia).restore();

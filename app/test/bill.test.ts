@@ -6,7 +6,7 @@ import { LocalCache, Keys } from '@/common/cache';
 import type { FakePlatform } from '@/platform/fake';
 import { navigateBack, navigateTo } from '@/shell/navigator';
 import MonthGroups from '@/components/books/MonthGroups.vue';
-import { billHandOver } from '@/components/books/hand-over';
+import { billHandOver } from '@/composables/books/hand-over';
 import BillList from '@/pages/work/workbill.vue';
 import BillInput from '@/pages/work/workbill-input.vue';
 import BillTotal from '@/pages/work/workbill-total.vue';

@@ -1,7 +1,7 @@
 // Adding a boss (linked to a team, or picked for the creation form) and the boss list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCache } from '@/common/cache';
-import { LONG_PRESS_MS } from '@/components/long-press';
+import { LONG_PRESS_MS } from '@/composables/long-press';
 import type { FakePlatform } from '@/platform/fake';
 import AddBoss from '@/pages/work/addBoss.vue';
 import Boss from '@/pages/work/boss.vue';

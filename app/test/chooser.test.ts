@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { TeamMember } from '@kestrow/protocol';
 import { Keys, LocalCache } from '@/common/cache';
-import { chosenUserIds, openMemberChooser, takeChosenMembers, useChosenMembers, writeChosenMembers } from '@/common/choose-member';
+import { chosenUserIds, openMemberChooser, useChosenMembers, writeChosenMembers } from '@/composables/member/choose-member';
+import { HandOvers } from '@/composables/hand-overs';
 import type { FakePlatform } from '@/platform/fake';
 import MemberChoose from '@/pages/work/member-choose.vue';
 import { startCore } from './core-helpers';
@@ -78,7 +79,7 @@ describe('member chooser', () => {
     const p = await openChooser();
     await confirm(p);
     expect(fake.storage.plain.get(Keys.chooseMember)).toEqual([]);
-    expect(takeChosenMembers()).toEqual([]);
+    expect(HandOvers.chosenMembers.take()).toEqual([]);
   });
 
   it('each show starts again with nothing checked', async () => {
@@ -134,10 +135,10 @@ describe('callers of the chooser', () => {
 
   it('ignores a stored value that is not a list of members', () => {
     LocalCache.set(Keys.chooseMember, { id: '1' });
-    expect(takeChosenMembers()).toBeNull();
+    expect(HandOvers.chosenMembers.take()).toBeNull();
     expect(LocalCache.get(Keys.chooseMember)).toBe('');
     LocalCache.set(Keys.chooseMember, [members[1], 'x', null]);
-    expect(takeChosenMembers()).toEqual([members[1]]);
+    expect(HandOvers.chosenMembers.take()).toEqual([members[1]]);
   });
 
   it('opens the chooser with the team and the current user', async () => {

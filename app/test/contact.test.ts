@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TeamMember } from '@kestrow/protocol';
 import { Keys, LocalCache } from '@/common/cache';
-import { phoneBookEntries } from '@/components/member/phone-book';
+import { phoneBookEntries } from '@/composables/member/phone-book';
 import type { FakePlatform } from '@/platform/fake';
 import Contact from '@/pages/work/contact.vue';
 import ContactTeam from '@/pages/work/contact-team.vue';

@@ -2,7 +2,14 @@
 import { createDecipheriv } from 'node:crypto';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
-import { cryptoAes } from '@/common/config';
+import { api, cryptoAes } from '@/common/config';
+import { ApiClient, installApiClient } from '@/common/http';
+import { sessionLink } from '@/store';
+import { reLaunchOnSignOut } from '@/shell/sign-out';
+
+// The client and the sign-out answer as main.ts connects them, once per test file.
+installApiClient(new ApiClient({ base: api.base, session: sessionLink(), isDev: api.isDev }));
+reLaunchOnSignOut();
 
 /** A fresh store and fresh fake facilities. */
 export function startCore(): FakePlatform {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequestOptions, HttpResponse } from '@/platform';
 import { transportError, type FakePlatform } from '@/platform/fake';
-import { ErrorTexts, method, request, upload, uploadBase64 } from '@/common/http';
+import { ErrorTexts } from '@/common/api-error';
+import { method, request } from '@/common/http';
+import { upload, uploadBase64 } from '@/api/upload';
 import { installSendHook } from '@/common/cipher';
 import { useSessionStore } from '@/store';
 import { reLaunch } from '@/shell/navigator';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS, useLongPress } from '@/components/long-press';
+import { LONG_PRESS_MS, useLongPress } from '@/composables/long-press';
 
 const at = (x: number, y: number) => ({ clientX: x, clientY: y }) as PointerEvent;
 const menuEvent = () => ({ preventDefault: vi.fn() }) as unknown as Event;

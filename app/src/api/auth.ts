@@ -1,6 +1,6 @@
 // The auth operations: sign-in, sign-out, SMS codes and the token refresh.
 import { authEndpoints, type LoginBody, type RefreshBody, type SendCodeBody, type TokenGrant } from '@kestrow/protocol';
-import { request, type Envelope } from '@/common/http';
+import { callEndpoint, type Envelope } from '@/common/http';
 
 export type { CodeType, LoginBody, LoginType, SendCodeBody, TokenGrant } from '@kestrow/protocol';
 
@@ -12,20 +12,14 @@ export interface RefreshAnswer extends Envelope {
 
 /** Signs in by password (`type` 2, md5 digest in `password`) or by SMS code (`type` 1, `code`). */
 export const login = (body: LoginBody) =>
-  request<Envelope<TokenGrant>>({
-    url: authEndpoints.login.path,
-    method: authEndpoints.login.method,
-    data: { ...body },
-    // A failed transport while signed out is this call's error, not a sign-out.
-    ignoreToken: true,
-  });
+  // A failed transport while signed out is this call's error, not a sign-out.
+  callEndpoint(authEndpoints.login, body, { ignoreToken: true }) as Promise<Envelope<TokenGrant>>;
 
 /** Ends the token on the service; the caller then signs out locally. */
-export const logout = () => request<Envelope<null>>({ url: authEndpoints.logout.path, method: authEndpoints.logout.method });
+export const logout = () => callEndpoint(authEndpoints.logout) as Promise<Envelope<null>>;
 
-export const sendCode = (body: SendCodeBody) =>
-  request<Envelope<unknown>>({ url: authEndpoints.sendCode.path, method: authEndpoints.sendCode.method, data: { ...body } });
+export const sendCode = (body: SendCodeBody) => callEndpoint(authEndpoints.sendCode, body);
 
 /** The client's 408 handling renews tokens itself; this is the same call for anything else that needs it. */
 export const refreshToken = (body: RefreshBody) =>
-  request<RefreshAnswer>({ url: authEndpoints.refreshToken.path, method: authEndpoints.refreshToken.method, data: { ...body } });
+  callEndpoint(authEndpoints.refreshToken, body) as Promise<unknown> as Promise<RefreshAnswer>;

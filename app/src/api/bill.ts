@@ -6,36 +6,30 @@ import {
   type BillAddBody,
   type BillListData,
   type BillMemberTotal,
-  type BillOperation,
   type BillRecord,
   type BillTotals,
   type BillType,
   type MonthHeader,
 } from '@kestrow/protocol';
-import { request, type Envelope, type Method } from '@/common/http';
+import { callEndpoint, type Envelope } from '@/common/http';
 
 export type { BillAddBody, BillListData, BillMemberTotal, BillRecord, BillTotals, BillType, MonthHeader };
 
 /** Bill types of the input form. */
 export const BillTypes = { expense: 1, income: 2 } as const satisfies Record<string, BillType>;
 
-function call<T>(name: BillOperation, data: object): Promise<Envelope<T>> {
-  const endpoint = BillEndpoints[name];
-  return request<Envelope<T>>({ url: endpoint.path, method: endpoint.method as Method, data: { ...data } });
-}
-
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 export const BillApi = {
   /** Adds a bill, or changes the one named by `id`. */
-  add: (record: BillAddBody) => call<unknown>('add', record),
+  add: (record: BillAddBody) => callEndpoint(BillEndpoints.add, record),
 
   /** A page of bills and the month headers; `month` ("2024年03月") only when a filter is set. */
   getList: (page: number, teamId: string, month?: string) =>
-    call<BillListData>('getList', month ? { page, teamId, month } : { page, teamId }),
+    callEndpoint(BillEndpoints.getList, month ? { page, teamId, month } : { page, teamId }) as Promise<Envelope<BillListData>>,
 
   /** The team's totals and each member's. */
-  getTotal: (teamId: string) => call<BillTotals>('getTotal', { teamId }),
+  getTotal: (teamId: string) => callEndpoint(BillEndpoints.getTotal, { teamId }) as Promise<Envelope<BillTotals>>,
 
   /** The date as year-month-day with two-digit month and day (local time). */
   dateFull: (date: Date | number = new Date()): string => {

@@ -8,13 +8,12 @@ import {
   type ManhourEntry,
   type ManhourInput,
   type ManhourMonthAnswer,
-  type ManhourOperation,
   type ManhourTotals,
   type MemberTotal,
   type UserMonthAnswer,
   type WorkType,
 } from '@kestrow/protocol';
-import { request, type Envelope, type Method } from '@/common/http';
+import { callEndpoint, type Envelope } from '@/common/http';
 
 export type { DayMark, ManhourDayList, ManhourEntry, ManhourMonthAnswer, ManhourTotals, MemberTotal, UserMonthAnswer, WorkType };
 export { getDate, type DateParts } from '@/common/date';
@@ -62,26 +61,21 @@ export interface UpdateManhourRecord {
   userId: string;
 }
 
-function call<T>(name: ManhourOperation, data: object): Promise<T> {
-  const endpoint = ManhourEndpoints[name];
-  return request<T>({ url: endpoint.path, method: endpoint.method as Method, data: { ...data } });
-}
-
 export const ManhourApi = {
   /** The team's recorded days of `month` (YYYY-MM), with the top-level `sumMonth`. */
-  month: (teamId: string, month: string) => call<ManhourMonthAnswer>('month', { teamId, month }),
+  month: (teamId: string, month: string) => callEndpoint(ManhourEndpoints.month, { teamId, month }) as Promise<ManhourMonthAnswer>,
 
   /** Every member with the value of `day` (YYYY-MM-DD), and the team's `workType`. */
-  list: (teamId: string, day: string) => call<Envelope<ManhourDayList>>('list', { teamId, day }),
+  list: (teamId: string, day: string) => callEndpoint(ManhourEndpoints.list, { teamId, day }) as Promise<Envelope<ManhourDayList>>,
 
   /** Records the whole day: one record per member shown, checked or not. */
   addManhour: (teamId: string, date: string, list: ManhourRecord[] = []) =>
-    call<Envelope<unknown>>('addManhour', { teamId, date, list }),
+    callEndpoint(ManhourEndpoints.addManhour, { teamId, date, list }),
 
-  updateManhour: (record: UpdateManhourRecord) => call<Envelope<unknown>>('updateManhour', record),
+  updateManhour: (record: UpdateManhourRecord) => callEndpoint(ManhourEndpoints.updateManhour, record),
 
-  getTotal: (teamId: string) => call<Envelope<ManhourTotals>>('getTotal', { teamId }),
+  getTotal: (teamId: string) => callEndpoint(ManhourEndpoints.getTotal, { teamId }) as Promise<Envelope<ManhourTotals>>,
 
   /** One member's month, with the top-level `countManhour` and `sumMonth`. */
-  getMonth: (teamId: string, userId: string, month: string) => call<UserMonthAnswer>('getMonth', { teamId, userId, month }),
+  getMonth: (teamId: string, userId: string, month: string) => callEndpoint(ManhourEndpoints.getMonth, { teamId, userId, month }) as Promise<UserMonthAnswer>,
 } as const;

@@ -12,11 +12,10 @@ import {
   type MemberPick,
   type TeamCreateRecord,
   type TeamDetail,
-  type TeamEndpointName,
   type TeamMember,
   type TeamSummary,
 } from '@kestrow/protocol';
-import { request, type Envelope, type Method, type PageResult } from '@/common/http';
+import { callEndpoint, type Envelope, type PageResult } from '@/common/http';
 
 export type {
   BossEntry,
@@ -112,45 +111,40 @@ export interface LaborUpdateRecord {
 
 // ---- operations ----
 
-function call<T>(name: TeamEndpointName, data: object): Promise<Envelope<T>> {
-  const endpoint = TeamEndpoints[name];
-  return request<Envelope<T>>({ url: endpoint.path, method: endpoint.method as Method, data: { ...data } });
-}
-
 export const TeamApi = {
-  add: (record: TeamCreateRecord) => call<unknown>('add', record),
+  add: (record: TeamCreateRecord) => callEndpoint(TeamEndpoints.add, record),
 
-  list: (page: number) => call<PageResult<TeamSummary>>('list', { page }),
+  list: (page: number) => callEndpoint(TeamEndpoints.list, { page }) as Promise<Envelope<PageResult<TeamSummary>>>,
 
   mineList: (page: number, name: string, state: number) =>
-    call<PageResult<TeamSummary>>('mineList', { page, name, state }),
+    callEndpoint(TeamEndpoints.mineList, { page, name, state }) as Promise<Envelope<PageResult<TeamSummary>>>,
 
-  detail: (id: string | number) => call<TeamDetail>('detail', { id }),
+  detail: (id: string | number) => callEndpoint(TeamEndpoints.detail, { id: String(id) }) as Promise<Envelope<TeamDetail>>,
 
-  update: (record: TeamUpdateRecord) => call<unknown>('update', record),
+  update: (record: TeamUpdateRecord) => callEndpoint(TeamEndpoints.update, record),
 
-  updateMember: (record: MemberUpdateRecord) => call<unknown>('updateMember', record),
+  updateMember: (record: MemberUpdateRecord) => callEndpoint(TeamEndpoints.updateMember, record),
 
-  updateManage: (record: MemberPick) => call<unknown>('updateManage', record),
+  updateManage: (record: MemberPick) => callEndpoint(TeamEndpoints.updateManage, record),
 
-  memberLeave: (record: { teamId: string | number }) => call<unknown>('memberLeave', record),
+  memberLeave: (record: { teamId: string | number }) => callEndpoint(TeamEndpoints.memberLeave, { teamId: String(record.teamId) }),
 
   memberList: (page: number = 1, teamId: string | number = '', name: string = '', state: number = MemberState.active) =>
-    call<PageResult<TeamMember>>('memberList', { page, teamId, name, state }),
+    callEndpoint(TeamEndpoints.memberList, { page, teamId: String(teamId), name, state }) as Promise<Envelope<PageResult<TeamMember>>>,
 
-  memberSearch: (record: MemberSearchRecord) => call<MemberLookup>('memberSearch', record),
+  memberSearch: (record: MemberSearchRecord) => callEndpoint(TeamEndpoints.memberSearch, record) as Promise<Envelope<MemberLookup>>,
 
-  memberAdd: (record: MemberPick) => call<unknown>('memberAdd', record),
+  memberAdd: (record: MemberPick) => callEndpoint(TeamEndpoints.memberAdd, record),
 
-  headList: (proId: string | number) => call<BossEntry[]>('headList', { proId }),
+  headList: (proId: string | number) => callEndpoint(TeamEndpoints.headList, { proId: String(proId) }) as Promise<Envelope<BossEntry[]>>,
 
-  headAdd: (record: MemberPick) => call<unknown>('headAdd', record),
+  headAdd: (record: MemberPick) => callEndpoint(TeamEndpoints.headAdd, record),
 
-  headRemove: (record: HeadRemoveRecord) => call<unknown>('headRemove', record),
+  headRemove: (record: HeadRemoveRecord) => callEndpoint(TeamEndpoints.headRemove, record),
 
-  exportReport: (record: ReportRecord) => call<TeamReport>('exportReport', record),
+  exportReport: (record: ReportRecord) => callEndpoint(TeamEndpoints.exportReport, { ...record, teamId: String(record.teamId) }) as Promise<Envelope<TeamReport>>,
 
-  laborSearch: (record: { name: string }) => call<EnterpriseEntry[]>('laborSearch', record),
+  laborSearch: (record: { name: string }) => callEndpoint(TeamEndpoints.laborSearch, record) as Promise<Envelope<EnterpriseEntry[]>>,
 
-  laborUpdate: (record: LaborUpdateRecord) => call<unknown>('laborUpdate', record),
+  laborUpdate: (record: LaborUpdateRecord) => callEndpoint(TeamEndpoints.laborUpdate, record),
 } as const;

@@ -14,7 +14,7 @@ import {
   type User as UserRecord,
   type VerifyMobileBody,
 } from '@kestrow/protocol';
-import { request, type Envelope } from '@/common/http';
+import { callEndpoint, type Envelope } from '@/common/http';
 
 export type {
   NewMobileBody,
@@ -50,35 +50,29 @@ export interface AuthBasicRecord {
 /** The fields the service read from one side of the identity card. */
 export type OcrFields = Record<string, unknown>;
 
-type Endpoint = (typeof userEndpoints)[keyof typeof userEndpoints];
-
-function call<T>(endpoint: Endpoint, data?: object): Promise<T> {
-  return request<T>({ url: endpoint.path, method: endpoint.method, data: data ? { ...data } : null });
-}
-
 /** One member of the profile per call; nothing is sent for an empty value. */
 function updateInfo(body: UpdateInfoBody, value: string): Promise<Envelope<null> | undefined> {
   if (!value) return Promise.resolve(undefined);
-  return call<Envelope<null>>(userEndpoints.updateInfo, body);
+  return callEndpoint(userEndpoints.updateInfo, body) as Promise<Envelope<null>>;
 }
 
-export const getUserInfo = () => call<Envelope<User>>(userEndpoints.getUserInfo);
+export const getUserInfo = () => callEndpoint(userEndpoints.getUserInfo) as Promise<Envelope<User>>;
 
 export const setAvatar = (avatar: string) => updateInfo({ avatar }, avatar);
 export const setName = (name: string) => updateInfo({ name }, name);
 export const setSignature = (signature: string) => updateInfo({ signature }, signature);
 export const setAuthFace = (record: { faceUrl: string }) =>
-  call<Envelope<null>>(userEndpoints.updateInfo, { faceUrl: record.faceUrl });
+  callEndpoint(userEndpoints.updateInfo, { faceUrl: record.faceUrl }) as Promise<Envelope<null>>;
 
-export const verifyMobile = (record: VerifyMobileBody) => call<Envelope<unknown>>(userEndpoints.verifyMobile, record);
-export const setNewMobile = (record: NewMobileBody) => call<Envelope<null>>(userEndpoints.setNewMobile, record);
-export const setOcrSubmit = (record: OcrSubmitBody) => call<Envelope<OcrFields>>(userEndpoints.setOcrSubmit, record);
-export const setAuthBasic = (record: AuthBasicRecord) => call<Envelope<null>>(userEndpoints.setAuthBasic, record);
-export const setNewPassword = (record: NewPasswordBody) => call<Envelope<null>>(userEndpoints.setNewPassword, record);
-export const setPayPassword = (record: PayPasswordBody) => call<Envelope<null>>(userEndpoints.setPayPassword, record);
-export const resetPassword = (record: ResetPasswordBody) => call<Envelope<null>>(userEndpoints.resetPassword, record);
-export const removeUser = (record: RemoveUserBody) => call<Envelope<null>>(userEndpoints.removeUser, record);
-export const addQues = (record: QuestionBody) => call<Envelope<null>>(userEndpoints.addQues, record);
+export const verifyMobile = (record: VerifyMobileBody) => callEndpoint(userEndpoints.verifyMobile, record);
+export const setNewMobile = (record: NewMobileBody) => callEndpoint(userEndpoints.setNewMobile, record) as Promise<Envelope<null>>;
+export const setOcrSubmit = (record: OcrSubmitBody) => callEndpoint(userEndpoints.setOcrSubmit, record) as Promise<Envelope<OcrFields>>;
+export const setAuthBasic = (record: AuthBasicRecord) => callEndpoint(userEndpoints.setAuthBasic, record) as Promise<Envelope<null>>;
+export const setNewPassword = (record: NewPasswordBody) => callEndpoint(userEndpoints.setNewPassword, record) as Promise<Envelope<null>>;
+export const setPayPassword = (record: PayPasswordBody) => callEndpoint(userEndpoints.setPayPassword, record) as Promise<Envelope<null>>;
+export const resetPassword = (record: ResetPasswordBody) => callEndpoint(userEndpoints.resetPassword, record) as Promise<Envelope<null>>;
+export const removeUser = (record: RemoveUserBody) => callEndpoint(userEndpoints.removeUser, record) as Promise<Envelope<null>>;
+export const addQues = (record: QuestionBody) => callEndpoint(userEndpoints.addQues, record) as Promise<Envelope<null>>;
 
-export const getServiceList = () => call<Envelope<ServiceTile[]>>(userEndpoints.getServiceList);
-export const getServiceRecruit = () => call<Envelope<RecruitService>>(userEndpoints.getServiceRecruit);
+export const getServiceList = () => callEndpoint(userEndpoints.getServiceList) as Promise<Envelope<ServiceTile[]>>;
+export const getServiceRecruit = () => callEndpoint(userEndpoints.getServiceRecruit) as Promise<Envelope<RecruitService>>;

@@ -2,7 +2,10 @@
 // and the permission explanations already confirmed.
 import { platform } from '@/platform';
 
-/** The session keys; `LocalCache.clear` removes exactly these. */
+/**
+ * The keys that end with the session; `LocalCache.clear` removes exactly these. The two member
+ * picks are hand-overs (see composables/hand-overs.ts) that must not outlive the account.
+ */
 export const Keys = {
   user: 'user',
   token: 'accessToken',

@@ -24,11 +24,10 @@ export const api = {
   isDev: __KESTROW_IS_DEV__,
 } as const;
 
-/** Payload cipher settings shared with the service, and the page that sign-out opens. */
+/** Payload cipher settings shared with the service. */
 export const cryptoAes = {
   key: __KESTROW_AES_KEY__,
   iv: __KESTROW_AES_IV__,
-  login: '/pages/login',
 } as const;
 
 export const appInfo = {

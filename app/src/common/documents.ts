@@ -1,18 +1,19 @@
 // The documents that live on the web site rather than in the app: where each one is and which
 // screen shows it. The host is configuration; only the paths are the app's.
+import { Routes, type RoutePath } from '@/shell/routes';
 import { docsHost } from './config';
 
 export interface DocumentPage {
-  route: string;
+  route: RoutePath;
   title: string;
   /** Path and query on the documents host. */
   path: string;
 }
 
 export const Documents = {
-  service: { route: '/pages/mine/about-service-agreement', title: '服务协议', path: '/register/register.html' },
-  privacy: { route: '/pages/mine/about-privacy-agreement', title: '隐私政策', path: '/privacy/privacy.html?v=4+' },
-  help: { route: '/pages/mine/help', title: '常见问题', path: '/help/index.html' },
+  service: { route: Routes.mineAboutServiceAgreement, title: '服务协议', path: '/register/register.html' },
+  privacy: { route: Routes.mineAboutPrivacyAgreement, title: '隐私政策', path: '/privacy/privacy.html?v=4+' },
+  help: { route: Routes.mineHelp, title: '常见问题', path: '/help/index.html' },
 } as const satisfies Record<string, DocumentPage>;
 
 export type DocumentName = keyof typeof Documents;

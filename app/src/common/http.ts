@@ -1,14 +1,21 @@
 // The one road from the app to its service: joins paths to the base address, sends through the
 // platform's transport, and owns the app-wide answers to the service's statuses (sign-out on 401,
-// one shared token refresh on 408, the notice on 500).
-import type { PageResult, ResponseEnvelope, UploadedFile } from '@kestrow/protocol';
+// one shared token refresh on 408, the notice on 500). It knows the session only through
+// `SessionLink`, so the client is built where the store is (main.ts) and this module stays below it.
+import {
+  authEndpoints,
+  type Endpoint,
+  type EndpointAnswer,
+  type EndpointRequest,
+  type PageResult,
+  type ResponseEnvelope,
+  type UploadedFile,
+} from '@kestrow/protocol';
 import { platform } from '@/platform';
 import type { HttpResponse, HttpService } from '@/platform';
-import { useSessionStore } from '@/store';
-import { Keys, LocalCache } from './cache';
-import { api } from './config';
+import { ErrorTexts, NETWORK_FAULT, SERVICE_FAULT, toApiError, type ApiError } from './api-error';
 
-export type { PageResult, ResponseEnvelope, UploadedFile };
+export type { ApiError, PageResult, ResponseEnvelope, UploadedFile };
 export type Envelope<T = unknown> = ResponseEnvelope<T>;
 
 export const method = { GET: 'GET', POST: 'POST' } as const;
@@ -39,36 +46,11 @@ export interface UploadRequest {
   timeout?: number;
 }
 
-/** A failed call's result; `msg` is the text to show. */
-export interface ApiError {
-  msg: string;
-  [member: string]: unknown;
-}
-
-export const ErrorTexts = {
-  networkMsg: '网络访问失败',
-  serverErrorMsg: '服务内部错误',
-  gotIt: '知道了',
-} as const;
-
-const SERVICE_FAULT = '服务异常';
-const NETWORK_FAULT = '网络异常';
 const DEFAULT_TIMEOUT = 30000;
 /** A call answered 408 this many times after refreshes fails instead of refreshing forever. */
 const MAX_REPLAYS = 3;
 /** Internal status for a failed transport. */
 const TRANSPORT_FAILED = -1;
-
-export function isApiError(value: unknown): value is ApiError {
-  return typeof value === 'object' && value !== null && typeof (value as { msg?: unknown }).msg === 'string';
-}
-
-/** The body as the caller's error: unchanged when it is a record with a text `msg`. */
-function toApiError(body: unknown, fallback: string): ApiError {
-  if (isApiError(body)) return body;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return { ...body, msg: fallback };
-  return body === undefined || body === null || body === '' ? { msg: fallback } : { msg: fallback, body };
-}
 
 /** What the client needs from the session: the store and the cached refresh token. */
 export interface SessionLink {
@@ -176,6 +158,11 @@ export class ApiClient {
       const i = this.hooks.indexOf(hook);
       if (i >= 0) this.hooks.splice(i, 1);
     };
+  }
+
+  /** The session's current access token ("" when signed out). */
+  token(): string {
+    return this.options.session.token();
   }
 
   request<T = unknown>(req: ApiRequest): Promise<T> {
@@ -314,8 +301,8 @@ export class ApiClient {
     return this.start((resolve, reject) => ({
       kind: 'request',
       req: {
-        url: '/v1/passport/login',
-        method: method.POST,
+        url: authEndpoints.refreshToken.path,
+        method: authEndpoints.refreshToken.method,
         data: { refreshToken: this.options.session.refreshToken() },
         header: {},
         timeout: DEFAULT_TIMEOUT,
@@ -356,49 +343,55 @@ function decodeText(text: unknown): DecodedBody {
   }
 }
 
-/** The session as the running app keeps it: the store, and the refresh token in the cache. */
-const storeSession: SessionLink = {
-  token: () => useSessionStore().token,
-  refreshToken: () => {
-    const value = LocalCache.get(Keys.refreshToken);
-    return typeof value === 'string' ? value : '';
-  },
-  setToken: (grant) => useSessionStore().setToken(grant),
-  logout: () => void useSessionStore().logout(),
-};
+let installed: ApiClient | null = null;
 
-export const apiClient = new ApiClient({ base: api.base, session: storeSession, isDev: api.isDev });
+/** Makes `client` the one every call of the app goes through (main.ts, and the test set-up). */
+export function installApiClient(client: ApiClient): ApiClient {
+  installed = client;
+  return client;
+}
+
+export function apiClient(): ApiClient {
+  if (!installed) throw new Error('no API client installed');
+  return installed;
+}
 
 export function request<T = unknown>(req: ApiRequest): Promise<T> {
-  return apiClient.request<T>(req);
+  return apiClient().request<T>(req);
 }
 
 export function addSendHook(hook: SendHook): () => void {
-  return apiClient.addSendHook(hook);
+  return apiClient().addSendHook(hook);
 }
 
-/** Options of the upload API; any member given wins over "/base/upload" and 60000 ms. */
-export type UploadOptions = Partial<UploadRequest> & { path: string };
-
-/** Sends a file to the service's store; completes with the stored file record. */
-export function upload(options: UploadOptions): Promise<UploadedFile> {
-  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as UploadOptions;
-  const token = useSessionStore().token;
-  return apiClient.upload<UploadedFile>({
-    url: '/base/upload',
-    timeout: 60000,
-    ...given,
-    header: { ...(token ? { 'X-Access-Token': token } : {}), ...(given.header ?? {}) },
-  });
+/** What a call may set besides its body. */
+export interface CallOptions {
+  header?: Record<string, string>;
+  timeout?: number;
+  /** Only the login call: a transport failure while signed out is then an error, not a sign-out. */
+  ignoreToken?: boolean;
 }
 
-/** Sends a picture as Base64 text in a form body (the face check). */
-export function uploadBase64(record: Record<string, unknown>): Promise<UploadedFile> {
-  return request<UploadedFile>({
-    url: '/base/upload/base64',
-    method: method.POST,
-    timeout: 60000,
-    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: record,
+// An operation whose request has no required member (or is untyped) may be called without a body.
+type CallArgs<E> = [undefined] extends [EndpointRequest<E>]
+  ? [body?: EndpointRequest<E>, options?: CallOptions]
+  : [Record<never, never>] extends [EndpointRequest<E>]
+  ? [body?: EndpointRequest<E>, options?: CallOptions]
+  : [body: EndpointRequest<E>, options?: CallOptions];
+
+/**
+ * Calls one operation of an endpoint table: its method and path, the body as query (GET) or JSON
+ * (POST); completes with the decoded answer body.
+ */
+export function callEndpoint<E extends Endpoint<unknown, unknown>>(
+  endpoint: E,
+  ...[body, options = {}]: CallArgs<E>
+): Promise<Envelope<EndpointAnswer<E>>> {
+  return request<Envelope<EndpointAnswer<E>>>({
+    url: endpoint.path,
+    method: endpoint.method,
+    // A copy, so a caller's later change of its record cannot reach a call waiting on a refresh.
+    data: body === undefined || body === null ? null : { ...(body as Record<string, unknown>) },
+    ...options,
   });
 }

@@ -68,6 +68,8 @@ export interface MonthListState<T> {
   headers: MonthHeader[];
   /** The records in the order loaded. */
   list: T[];
+  /** Every record of the filter is listed. */
+  finished: boolean;
 }
 
 export interface MonthList<T> {
@@ -86,7 +88,7 @@ export interface MonthList<T> {
 }
 
 export function createMonthList<T extends MonthItem>(loader: MonthLoader<T>): MonthList<T> {
-  const state = reactive({ page: 1, month: '', headers: [], list: [] }) as MonthListState<T>;
+  const state = reactive({ page: 1, month: '', headers: [], list: [], finished: false }) as MonthListState<T>;
   // Answers asked for before the list started over belong to a list that is no longer shown.
   let generation = 0;
 
@@ -114,6 +116,7 @@ export function createMonthList<T extends MonthItem>(loader: MonthLoader<T>): Mo
     state.headers.splice(0);
     state.list.splice(0);
     state.page = 1;
+    state.finished = false;
   }
 
   return {

@@ -1,6 +1,7 @@
 // The two paging variants of the app's lists, in one place. Pages count from 1; an answer with
 // items appends them and moves to its `current`; an answer without items steps back one, so the
-// next reach of the bottom asks for the same page again.
+// next reach of the bottom asks for the same page again. The list also knows when it is at its end:
+// once it holds the service's `total`, or a page came back empty.
 import type { PageResult } from './http';
 
 /**
@@ -12,6 +13,8 @@ export type PagingVariant = 'reset-first' | 'reset-on-data';
 export interface PagedList<T> {
   page: number;
   list: T[];
+  /** Every item the service has is listed. */
+  finished: boolean;
 }
 
 /** A page number as the service sends it (number or digit text), read as a whole number. */
@@ -35,9 +38,11 @@ export function applyPage<T>(
 ): void {
   const items = Array.isArray(result?.data) ? result.data : [];
   const current = wholeNumber(result?.current, asked);
+  const total = wholeNumber(result?.total, -1);
   if (asked === 1 && (variant === 'reset-first' || items.length > 0)) state.list.splice(0, state.list.length);
   if (items.length === 0) {
     state.page = Math.max(1, current - 1);
+    state.finished = true;
     return;
   }
   for (const item of items) {
@@ -46,4 +51,6 @@ export function applyPage<T>(
     else state.list.push(item);
   }
   state.page = Math.max(1, current);
+  // Without a total only an empty page tells the end.
+  state.finished = total >= 0 && state.list.length >= total;
 }

@@ -1,6 +1,6 @@
 // Toasts and loading indicators as every screen uses them; the loading delays live here only.
 import { platform } from '@/platform';
-import { isApiError } from './http';
+import { SERVICE_FAULT, isApiError } from './api-error';
 
 /** How long a loading indicator stays after the answer, in ms. */
 export const LoadingDelay = {
@@ -53,7 +53,7 @@ export function successToast(msg: string): void {
 export function errorText(e: unknown): string {
   if (isApiError(e)) return e.msg;
   console.debug('[ui] unexpected failure', e);
-  return '服务异常';
+  return SERVICE_FAULT;
 }
 
 export interface SubmitOptions<T> {
@@ -87,6 +87,33 @@ export async function submitting<T>(action: () => Promise<T>, options: SubmitOpt
   } finally {
     hideLoadingAfterSubmit();
   }
+}
+
+export interface LoadOptions {
+  /** Show the blocking indicator while loading (default true); a quiet reload only reports failures. */
+  indicator?: boolean;
+}
+
+/** Runs one load; completes with the action's result, or undefined when it failed (already shown). */
+export type LoadRunner = <T>(action: () => Promise<T>) => Promise<T | undefined>;
+
+/**
+ * A screen's loads: the indicator while each runs, a failure's `msg` in a plain toast, and the
+ * indicator hidden `LoadingDelay.afterLoad` after the answer. A load never rejects.
+ */
+export function useLoad(options: LoadOptions = {}): LoadRunner {
+  const indicator = options.indicator ?? true;
+  return async <T>(action: () => Promise<T>): Promise<T | undefined> => {
+    if (indicator) showLoading();
+    try {
+      return await action();
+    } catch (e) {
+      showError(e);
+      return undefined;
+    } finally {
+      if (indicator) hideLoadingAfterLoad();
+    }
+  };
 }
 
 /** Shows a failed call's `msg` as a plain toast (`errorToast` for form submissions). */

@@ -2,6 +2,7 @@ import { computed, markRaw, nextTick, reactive, shallowReactive, type Component 
 import { platform } from '@/platform';
 import { findRoute, tabBar, type RouteEntry } from './routes';
 import { createPageContext, disposePageContext, fire, type PageContext, type Query } from './page';
+import { HistorySync, type WindowLike } from './history';
 
 /** One open page. Tab pages stay alive for the whole run once opened, even when not on the stack. */
 export interface PageEntry {
@@ -244,107 +245,17 @@ export function reLaunch(url: string): Promise<void> {
 }
 
 // ---- the browser's back button ----
-// One history state per page above the bottom one: the back button pops a state, which closes the
-// top page. At the bottom page there is no state of ours to pop, so back leaves the app as the
-// system back action does on a tab page.
 
-interface HistoryLike {
-  readonly state: unknown;
-  pushState(data: unknown, unused: string, url?: string | null): void;
-  replaceState(data: unknown, unused: string, url?: string | null): void;
-  go(delta: number): void;
-}
-interface WindowLike {
-  history: HistoryLike;
-  addEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
-  removeEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
-}
+const backButton = new HistorySync({ height: () => state.stack.length, serial, back });
 
-interface HistoryMark {
-  kestrowDepth: number;
-  run: string;
-}
-
-let win: WindowLike | null = null;
-let historyDepth = 0;
-let runId = '';
-/** Pops we caused ourselves, and the wait for each to land. */
-let ownPops = 0;
-let popLanded: (() => void) | null = null;
-
-function mark(depth: number): HistoryMark {
-  return { kestrowDepth: depth, run: runId };
-}
-
-function isMark(v: unknown): v is HistoryMark {
-  return typeof v === 'object' && v !== null && (v as HistoryMark).run === runId && typeof (v as HistoryMark).kestrowDepth === 'number';
-}
-
-function onPopState(e: PopStateEvent): void {
-  if (ownPops > 0) {
-    ownPops--;
-    popLanded?.();
-    return;
-  }
-  const depth = isMark(e.state) ? e.state.kestrowDepth : 0;
-  void serial(async () => {
-    const prev = historyDepth;
-    historyDepth = depth;
-    if (depth < prev) await back(prev - depth);
-    await syncHistory();
-  });
-}
-
-/** Brings the browser's history in line with the stack height. */
-async function syncHistory(replaced = false): Promise<void> {
-  if (!win) return;
-  // Our states sit above the bottom page's entry; with no page open yet there are none to drop,
-  // and stepping back would leave the app for whatever the browser showed before it.
-  const target = Math.max(0, state.stack.length - 1);
-  if (target > historyDepth) {
-    while (historyDepth < target) win.history.pushState(mark(++historyDepth), '');
-  } else if (target < historyDepth) {
-    const delta = target - historyDepth;
-    historyDepth = target;
-    ownPops++;
-    await new Promise<void>((done) => {
-      // Leave the wait even if the browser drops the traversal.
-      const timer = setTimeout(() => {
-        if (ownPops > 0) ownPops--;
-        popLanded = null;
-        done();
-      }, 400);
-      popLanded = () => {
-        clearTimeout(timer);
-        popLanded = null;
-        done();
-      };
-      win!.history.go(delta);
-    });
-  } else if (replaced) {
-    win.history.replaceState(mark(historyDepth), '');
-  }
+function syncHistory(replaced = false): Promise<void> {
+  return backButton.sync(replaced);
 }
 
 /** Connects the back button; returns the disconnect. */
 export function installHistory(w: WindowLike = window): () => void {
-  uninstall?.();
-  win = w;
-  runId = Math.random().toString(36).slice(2);
-  historyDepth = 0;
-  ownPops = 0;
-  w.history.replaceState(mark(0), '');
-  w.addEventListener('popstate', onPopState);
-  void serial(() => syncHistory());
-  const off = (): void => {
-    w.removeEventListener('popstate', onPopState);
-    if (win === w) win = null;
-    uninstall = null;
-  };
-  uninstall = off;
-  return off;
+  return backButton.install(w);
 }
-let uninstall: (() => void) | null = null;
 
 /** Closes everything without events; for tests that start each case from an empty stack. */
 export function resetNavigator(): void {
@@ -352,6 +263,6 @@ export function resetNavigator(): void {
   state.stack.splice(0, state.stack.length);
   state.tabs.clear();
   state.tabVisible.splice(0, state.tabVisible.length, true, true, false, true);
-  uninstall?.();
+  backButton.uninstall();
   queue = Promise.resolve();
 }

@@ -22,36 +22,159 @@ export interface RouteEntry {
 // own chunk, loaded the first time it is opened.
 const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue');
 
-export const ENTRY_PAGE = '/pages/index';
+/** Every screen by name, in registry order; screens are opened through these, never by literal paths. */
+export const Routes = {
+  index: '/pages/index',
+  login: '/pages/login',
+  recruit: '/pages/recruit',
+  work: '/pages/work',
+  mine: '/pages/mine',
+  webview: '/pages/webview',
+  recruitList: '/pages/recruit/list',
+  recruitAdd: '/pages/recruit/add',
+  recruitArea: '/pages/recruit/area',
+  recruitDetail: '/pages/recruit/detail',
+  recruitListIssuer: '/pages/recruit/list-issuer',
+  messageList: '/pages/message/list',
+  detail: '/pages/detail',
+  forget: '/pages/forget',
+  lifeIndex: '/pages/life/index',
+  lifeSend: '/pages/life/send',
+  lifeVideo: '/pages/life/video',
+  lifeDetail: '/pages/life/detail',
+  lifeUser: '/pages/life/user',
+  mineInfo: '/pages/mine/info',
+  mineInfoName: '/pages/mine/info-name',
+  mineInfoMobile: '/pages/mine/info-mobile',
+  mineInfoMobileComplete: '/pages/mine/info-mobile-complete',
+  mineInfoMobileNew: '/pages/mine/info-mobile-new',
+  mineInfoQrcode: '/pages/mine/info-qrcode',
+  mineInfoAuth: '/pages/mine/info-auth',
+  mineInfoAuthBasic: '/pages/mine/info-auth-basic',
+  mineInfoAuthFace: '/pages/mine/info-auth-face',
+  mineSafe: '/pages/mine/safe',
+  mineSafePassword: '/pages/mine/safe-password',
+  mineSafePay: '/pages/mine/safe-pay',
+  mineSafeOff: '/pages/mine/safe-off',
+  mineShare: '/pages/mine/share',
+  mineHelp: '/pages/mine/help',
+  mineFeedback: '/pages/mine/feedback',
+  mineAbout: '/pages/mine/about',
+  mineAboutServiceAgreement: '/pages/mine/about-service-agreement',
+  mineAboutPrivacyAgreement: '/pages/mine/about-privacy-agreement',
+  mineAboutVersion: '/pages/mine/about-version',
+  mineInfoFace: '/pages/mine/info-face',
+  mineInfoSign: '/pages/mine/info-sign',
+  mineSafePrivacy: '/pages/mine/safe-privacy',
+  workAdd: '/pages/work/add',
+  workList: '/pages/work/list',
+  workSetting: '/pages/work/setting',
+  workAddMember: '/pages/work/addMember',
+  workMember: '/pages/work/member',
+  workTeam: '/pages/work/team',
+  workWorktype: '/pages/work/worktype',
+  workMembers: '/pages/work/members',
+  workTeamDetail: '/pages/work/team-detail',
+  workWorkin: '/pages/work/workin',
+  workWorkinTotal: '/pages/work/workin-total',
+  workWorkinExport: '/pages/work/workin-export',
+  workWorkinInput: '/pages/work/workin-input',
+  workWorkinEdit: '/pages/work/workin-edit',
+  workWorkclock: '/pages/work/workclock',
+  workWorkclockTotal: '/pages/work/workclock-total',
+  workWorkclockDetail: '/pages/work/workclock-detail',
+  workWorkbill: '/pages/work/workbill',
+  workWorkbillTotal: '/pages/work/workbill-total',
+  workWorkbillInput: '/pages/work/workbill-input',
+  workWorknote: '/pages/work/worknote',
+  workWorknoteInput: '/pages/work/worknote-input',
+  workMemberChoose: '/pages/work/member-choose',
+  workWorktask: '/pages/work/worktask',
+  workWorktaskInput: '/pages/work/worktask-input',
+  workContact: '/pages/work/contact',
+  workWorkinMonth: '/pages/work/workin-month',
+  workWorkclockExport: '/pages/work/workclock-export',
+  workContactTeam: '/pages/work/contact-team',
+  workAddBoss: '/pages/work/addBoss',
+  workBoss: '/pages/work/boss',
+  workWorksell: '/pages/work/worksell',
+  workWorksellTmp: '/pages/work/worksell-tmp',
+  workWorkstudyMember: '/pages/work/workstudy-member',
+  workWorkstudyRead: '/pages/work/workstudy-read',
+  workWorkcontract: '/pages/work/workcontract',
+  workWorkcontractAdd: '/pages/work/workcontract-add',
+  workWorkcontractDetail: '/pages/work/workcontract-detail',
+  workAddSubject: '/pages/work/addSubject',
+  workSubject: '/pages/work/subject',
+  workWorkclockNone: '/pages/work/workclock-none',
+  workTeamContract: '/pages/work/team-contract',
+  workTeamTrainTesting: '/pages/work/team-train-testing',
+  workTeamContractAdd: '/pages/work/team-contract-add',
+  workTeamTrainTestingAdd: '/pages/work/team-train-testing-add',
+  workWorktest: '/pages/work/worktest',
+} as const;
 
-/** Every screen, in registry order. */
-const paths = [
-  '/pages/index', '/pages/login', '/pages/recruit', '/pages/work', '/pages/mine', '/pages/webview',
-  '/pages/recruit/list', '/pages/recruit/add', '/pages/recruit/area', '/pages/recruit/detail',
-  '/pages/recruit/list-issuer', '/pages/message/list', '/pages/detail', '/pages/forget',
-  '/pages/life/index', '/pages/life/send', '/pages/life/video', '/pages/life/detail', '/pages/life/user',
-  '/pages/mine/info', '/pages/mine/info-name', '/pages/mine/info-mobile', '/pages/mine/info-mobile-complete',
-  '/pages/mine/info-mobile-new', '/pages/mine/info-qrcode', '/pages/mine/info-auth',
-  '/pages/mine/info-auth-basic', '/pages/mine/info-auth-face', '/pages/mine/safe',
-  '/pages/mine/safe-password', '/pages/mine/safe-pay', '/pages/mine/safe-off', '/pages/mine/share',
-  '/pages/mine/help', '/pages/mine/feedback', '/pages/mine/about', '/pages/mine/about-service-agreement',
-  '/pages/mine/about-privacy-agreement', '/pages/mine/about-version', '/pages/mine/info-face',
-  '/pages/mine/info-sign', '/pages/mine/safe-privacy', '/pages/work/add', '/pages/work/list',
-  '/pages/work/setting', '/pages/work/addMember', '/pages/work/member', '/pages/work/team',
-  '/pages/work/worktype', '/pages/work/members', '/pages/work/team-detail', '/pages/work/workin',
-  '/pages/work/workin-total', '/pages/work/workin-export', '/pages/work/workin-input',
-  '/pages/work/workin-edit', '/pages/work/workclock', '/pages/work/workclock-total',
-  '/pages/work/workclock-detail', '/pages/work/workbill', '/pages/work/workbill-total',
-  '/pages/work/workbill-input', '/pages/work/worknote', '/pages/work/worknote-input',
-  '/pages/work/member-choose', '/pages/work/worktask', '/pages/work/worktask-input',
-  '/pages/work/contact', '/pages/work/workin-month', '/pages/work/workclock-export',
-  '/pages/work/contact-team', '/pages/work/addBoss', '/pages/work/boss', '/pages/work/worksell',
-  '/pages/work/worksell-tmp', '/pages/work/workstudy-member', '/pages/work/workstudy-read',
-  '/pages/work/workcontract', '/pages/work/workcontract-add', '/pages/work/workcontract-detail',
-  '/pages/work/addSubject', '/pages/work/subject', '/pages/work/workclock-none',
-  '/pages/work/team-contract', '/pages/work/team-train-testing', '/pages/work/team-contract-add',
-  '/pages/work/team-train-testing-add', '/pages/work/worktest',
-] as const;
+export type RoutePath = (typeof Routes)[keyof typeof Routes];
+
+const paths: readonly RoutePath[] = Object.values(Routes);
+
+export const ENTRY_PAGE = Routes.index;
+
+export type QueryValue = string | number | boolean | null | undefined;
+type Needs<K extends string> = { [k in K]: QueryValue };
+type Takes<K extends string> = { [k in K]?: QueryValue };
+/** Who is looking at which team: what every team function screen receives. */
+type Viewer = Needs<'teamId' | 'role' | 'userId'>;
+
+/** The query each screen reads; a route that is not listed takes none. */
+export interface RouteQueries {
+  '/pages/webview': Needs<'url'> & Takes<'title'>;
+  '/pages/work/team-detail': Viewer;
+  '/pages/work/setting': Needs<'id' | 'role'>;
+  '/pages/work/team': Needs<'name' | 'teamId'>;
+  '/pages/work/worktype': Needs<'workType' | 'teamId'>;
+  '/pages/work/members': Needs<'teamId' | 'role'>;
+  '/pages/work/member': Needs<'id' | 'teamId' | 'role' | 'userRole'> & Takes<'name' | 'mobile' | 'avatar' | 'state'>;
+  '/pages/work/addMember': Needs<'teamId' | 'title' | 'action'>;
+  '/pages/work/addBoss': Takes<'teamId'>;
+  '/pages/work/boss': Needs<'proId' | 'teamId'>;
+  '/pages/work/addSubject': Takes<'teamId'>;
+  '/pages/work/subject': Needs<'teamId'> & Takes<'proId' | 'code' | 'name' | 'simpleName'>;
+  '/pages/work/contact-team': Needs<'teamId'>;
+  '/pages/work/member-choose': Needs<'teamId' | 'userId'>;
+  '/pages/work/workin': Viewer;
+  '/pages/work/workclock': Viewer & Takes<'memberCount'>;
+  '/pages/work/workbill': Viewer;
+  '/pages/work/worknote': Viewer;
+  '/pages/work/worktask': Viewer;
+  '/pages/work/team-contract': Viewer;
+  '/pages/work/team-train-testing': Viewer & Takes<'relevanceId'>;
+  '/pages/work/workin-total': Needs<'teamId' | 'role' | 'workType'>;
+  '/pages/work/workin-input': Needs<'teamId' | 'day'>;
+  '/pages/work/workin-edit': Needs<'teamId' | 'userId' | 'day'> & Takes<'id' | 'manhour' | 'name' | 'avatar' | 'type'>;
+  '/pages/work/workin-month': Needs<'teamId' | 'userId'> & Takes<'name' | 'avatar' | 'workType'>;
+  '/pages/work/workin-export': Needs<'teamId'>;
+  '/pages/work/workbill-total': Needs<'teamId'> & Takes<'userId'>;
+  '/pages/work/workbill-input': Needs<'teamId' | 'userId'> & Takes<'id'>;
+  '/pages/work/worknote-input': Needs<'teamId' | 'userId'> & Takes<'id'>;
+  '/pages/work/worktask-input': Needs<'teamId' | 'userId'> & Takes<'id'>;
+}
+
+export type RouteQuery<R extends RoutePath> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>;
+
+// A route whose every query member is optional may be opened without a query.
+export type QueryArgs<R extends RoutePath> = Record<string, never> extends RouteQuery<R> ? [query?: RouteQuery<R>] : [query: RouteQuery<R>];
+
+/**
+ * The address of a screen with its query. Undefined members are left out; null and "" are sent
+ * empty (a screen may rely on the key being there).
+ */
+export function pageUrl<R extends RoutePath>(route: R, ...[query]: QueryArgs<R>): string {
+  const parts = Object.entries((query ?? {}) as Record<string, QueryValue>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`);
+  return parts.length ? `${route}?${parts.join('&')}` : route;
+}
 
 type Flags = Partial<Pick<RouteEntry, 'title' | 'pullDown' | 'noScroll' | 'tab'>>;
 

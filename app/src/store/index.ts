@@ -3,8 +3,8 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getServiceRecruit, getUserInfo, type User } from '@/api/user';
 import { Keys, LocalCache } from '@/common/cache';
-import { cryptoAes } from '@/common/config';
-import { reLaunch, setTabVisible } from '@/shell/navigator';
+import type { SessionLink } from '@/common/http';
+import { setTabVisible } from '@/shell/navigator';
 
 export type { User };
 
@@ -25,6 +25,20 @@ export interface VersionInfo {
 }
 
 const CODE_SECONDS = 60;
+
+/** Runs when the session ends; the shell answers by leaving the login page as the only page. */
+export type SignOutListener = () => Promise<void> | void;
+const signOutListeners = new Set<SignOutListener>();
+
+/** Registers a listener for every sign-out; returns its removal. */
+export function onSignOut(listener: SignOutListener): () => void {
+  signOutListeners.add(listener);
+  return () => void signOutListeners.delete(listener);
+}
+
+async function announceSignOut(): Promise<void> {
+  for (const listener of [...signOutListeners]) await listener();
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,7 +100,7 @@ export const useSessionStore = defineStore('session', () => {
 
   /**
    * Ends the signed-in state once, however many calls ask at the same time: clears the session and
-   * leaves the login page as the only page.
+   * tells the sign-out listeners, settling once they are done.
    */
   function logout(): Promise<void> {
     if (signingOut) return Promise.resolve();
@@ -94,14 +108,14 @@ export const useSessionStore = defineStore('session', () => {
     token.value = '';
     user.value = {};
     LocalCache.clear();
-    return reLaunch(cryptoAes.login).then(
+    return announceSignOut().then(
       () => {
         signingOut = false;
       },
       (e: unknown) => {
         // The mark is cleared even then, so that a later sign-out can try again.
         signingOut = false;
-        console.debug('[session] opening the login page failed', e);
+        console.debug('[session] a sign-out listener failed', e);
       },
     );
   }
@@ -175,3 +189,16 @@ export const useSessionStore = defineStore('session', () => {
 });
 
 export type SessionStore = ReturnType<typeof useSessionStore>;
+
+/** The session as the HTTP client needs it: the store of the active Pinia, and the cached refresh token. */
+export function sessionLink(): SessionLink {
+  return {
+    token: () => useSessionStore().token,
+    refreshToken: () => {
+      const value = LocalCache.get(Keys.refreshToken);
+      return typeof value === 'string' ? value : '';
+    },
+    setToken: (grant) => useSessionStore().setToken(grant),
+    logout: () => void useSessionStore().logout(),
+  };
+}

@@ -192,7 +192,13 @@ export type LaborSearchBody = Static<typeof LaborSearchBody>;
 export const LaborUpdateBody = Type.Object({ teamId: Id, laborId: Id });
 export type LaborUpdateBody = Static<typeof LaborUpdateBody>;
 
-export const ExportReportQuery = Type.Object({ teamId: QueryId });
+export const ExportReportQuery = Type.Object({
+  teamId: QueryId,
+  /** YYYY-MM */
+  month: Type.String({ pattern: '^\\d{4}-\\d{2}$', errorMessage: '月份格式不正确' }),
+  /** "1" man-hours, "3" clock-ins. */
+  type: Type.Union([Type.Literal('1'), Type.Literal('3')], { errorMessage: '报表类型不正确' }),
+});
 export type ExportReportQuery = Static<typeof ExportReportQuery>;
 
 export const EmptyQuery = Type.Object({});

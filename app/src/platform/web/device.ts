@@ -1,5 +1,5 @@
 // Device and app information in the browser.
-import { appInfo } from '@/common/config';
+import { webSettings } from './settings';
 import type { DeviceService, SystemInfo } from '../types';
 
 const DEVICE_ID_KEY = 'kestrow.deviceId';
@@ -75,10 +75,10 @@ function info(): Record<string, unknown> {
     screenHeight: globalThis.screen?.height ?? 0,
     ...windowSize(),
     statusBarHeight: statusBarHeight(),
-    appName: appInfo.name,
-    appVersion: appInfo.version,
-    appVersionCode: appInfo.versionCode,
-    appId: appInfo.packageId,
+    appName: webSettings.app.name,
+    appVersion: webSettings.app.version,
+    appVersionCode: webSettings.app.versionCode,
+    appId: webSettings.app.packageId,
     SDKVersion: '',
   };
 }

@@ -12,8 +12,12 @@ import { webScanner } from './scanner';
 import { webStorage } from './storage';
 import { webSystem } from './system';
 import { webUi } from './ui';
+import { configureWeb, type WebPlatformSettings } from './settings';
 
-export function installWebPlatform(): void {
+export type { WebPlatformSettings };
+
+export function installWebPlatform(settings: WebPlatformSettings): void {
+  configureWeb(settings);
   setPlatform({
     ui: webUi,
     storage: webStorage,

@@ -1,7 +1,7 @@
 // One position fix from the Geolocation API, converted to GCJ-02, with an address from the
 // configured reverse geocoding provider (none by default: the address record is then empty).
 import gcoord from 'gcoord';
-import { geocodeUrl } from '@/common/config';
+import { webSettings } from './settings';
 import type { LocationAddress, LocationFix, LocationOptions, LocationService } from '../types';
 
 function position(highAccuracy: boolean, timeout: number): Promise<GeolocationPosition> {
@@ -37,6 +37,7 @@ export function readAddress(answer: unknown): LocationAddress {
 }
 
 async function reverseGeocode(lng: number, lat: number): Promise<LocationAddress> {
+  const geocodeUrl = webSettings.geocodeUrl;
   if (!geocodeUrl) return {};
   const url = /\{lat\}|\{lng\}/.test(geocodeUrl)
     ? geocodeUrl.replace(/\{lat\}/g, String(lat)).replace(/\{lng\}/g, String(lng))

@@ -1,27 +1,14 @@
 // What the add-member and add-boss screens share: the mobile field's rules, looking a number up, the
-// QR card scan, and the hand-over keys of the contact pickers and the creation form's pickers.
+// QR card scan and the number picked on the phone contacts screen.
 import type { MemberLookup } from '@kestrow/protocol';
 import { TeamApi } from '@/api/team';
-import { LocalCache, explainPermission } from '@/common/cache';
+import { explainPermission } from '@/common/cache';
 import { resolverCode } from '@/common/qrcode';
 import { submitting } from '@/common/ui';
 import { platform } from '@/platform';
+import { HandOvers } from '@/composables/hand-overs';
 
-/** Hand-over keys of the pickers (the chooser's own key is `Keys.chooseMember`). */
-export const PickKeys = {
-  /** A phone-book entry `{ name, value }` picked on the phone contacts screen. */
-  contact: 'choose_contact',
-  /** A looked-up boss for the creation form. */
-  boss: 'choose_boss',
-  /** An enterprise for the creation form. */
-  subjectLabor: 'choose_subject_labor',
-} as const;
-
-/** One phone-book entry: a contact's display name and one cleaned number. */
-export interface PhoneBookEntry {
-  name: string;
-  value: string;
-}
+export type { PhoneBookEntry } from '@/composables/hand-overs';
 
 /** An optional "0", "86" or "+86", then a mobile number; the whole input must be the number. */
 export const MOBILE_PATTERN = /^(?:0|86|\+86)?1[3-9]\d{9}$/;
@@ -63,16 +50,9 @@ export async function lookupPerson(teamId: string | number, mobile: string, type
   return person;
 }
 
-/** Takes a hand-over entry off the cache (deleting it); "" when there is none. */
-export function takeCached<T>(key: string): T | '' {
-  const value = LocalCache.get<T>(key);
-  if (value !== '') LocalCache.remove(key);
-  return value;
-}
-
 /** The number of a phone-contacts pick left for this screen, if any. */
 export function takeContactNumber(): string {
-  const entry = takeCached<Partial<PhoneBookEntry>>(PickKeys.contact);
+  const entry = HandOvers.phoneContact.take();
   return entry && typeof entry.value === 'string' ? entry.value : '';
 }
 

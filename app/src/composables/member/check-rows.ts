@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import type { TeamMember } from '@kestrow/protocol';
 import { MemberState, TeamApi } from '@/api/team';
-import { errorText, hideLoadingAfterLoad, showLoading, toast } from '@/common/ui';
+import { useLoad } from '@/common/ui';
 import { onShow } from '@/shell/page';
 
 export interface CheckRow {
@@ -14,18 +14,14 @@ export interface CheckRow {
 /** `me`: the current user's id, read at each load. */
 export function useMemberCheckRows(teamId: Ref<string>, me: () => string): Ref<CheckRow[]> {
   const rows = ref<CheckRow[]>([]);
+  const loading = useLoad();
 
   async function load(): Promise<void> {
-    showLoading();
-    try {
+    await loading(async () => {
       const res = await TeamApi.memberList(1, teamId.value, '', MemberState.active);
       const self = me();
       rows.value = (res.data?.data ?? []).filter((m) => String(m.userId) !== self).map((member) => ({ member, checked: false }));
-    } catch (e) {
-      toast(errorText(e));
-    } finally {
-      hideLoadingAfterLoad();
-    }
+    });
   }
 
   onShow(() => void load());

@@ -5,30 +5,16 @@
 import { ref, type Ref } from 'vue';
 import type { TeamMember } from '@kestrow/protocol';
 import { navigateTo } from '@/shell/navigator';
+import { Routes, pageUrl } from '@/shell/routes';
 import { onShow } from '@/shell/page';
-import { Keys, LocalCache } from './cache';
-
-function isMember(value: unknown): value is TeamMember {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { HandOvers } from '@/composables/hand-overs';
 
 /**
  * The chooser's side: hands the checked members back, in list order. An empty list is written too:
  * it is how the user clears an earlier choice.
  */
 export function writeChosenMembers(members: readonly TeamMember[]): void {
-  LocalCache.set(Keys.chooseMember, members.map((m) => ({ ...m })));
-}
-
-/**
- * Takes the hand-over off the cache: the members the chooser wrote (possibly none), or null when
- * nothing was written since the last take. The key is deleted either way.
- */
-export function takeChosenMembers(): TeamMember[] | null {
-  const value = LocalCache.get<unknown>(Keys.chooseMember);
-  LocalCache.remove(Keys.chooseMember);
-  if (!Array.isArray(value)) return null;
-  return value.filter(isMember);
+  HandOvers.chosenMembers.write(members.map((m) => ({ ...m })));
 }
 
 /** The `userIds` parameter of a save: the chosen members' user ids joined with ",". */
@@ -38,7 +24,7 @@ export function chosenUserIds(members: readonly Pick<TeamMember, 'userId'>[]): s
 
 /** Opens the chooser for a team; `userId` (the current user) is left out of its list. */
 export function openMemberChooser(teamId: string, userId: string): Promise<void> {
-  return navigateTo(`/pages/work/member-choose?teamId=${encodeURIComponent(teamId)}&userId=${encodeURIComponent(userId)}`);
+  return navigateTo(pageUrl(Routes.workMemberChoose, { teamId, userId }));
 }
 
 /**
@@ -49,7 +35,7 @@ export function openMemberChooser(teamId: string, userId: string): Promise<void>
 export function useChosenMembers(initial: readonly TeamMember[] = []): { chosen: Ref<TeamMember[]>; apply(): void } {
   const chosen = ref<TeamMember[]>([...initial]) as Ref<TeamMember[]>;
   function apply(): void {
-    const taken = takeChosenMembers();
+    const taken = HandOvers.chosenMembers.take();
     if (taken !== null) chosen.value = taken;
   }
   onShow(apply);

@@ -1,12 +1,13 @@
 // The note and task input screens: one text and the chosen members, a changed record arriving
 // through its hand-over, saved with the members' user ids.
 import { ref } from 'vue';
-import { chosenUserIds, openMemberChooser, useChosenMembers } from '@/common/choose-member';
+import { chosenUserIds, openMemberChooser, useChosenMembers } from '@/composables/member/choose-member';
 import type { Envelope } from '@/common/http';
 import { submitting } from '@/common/ui';
 import { navigateBack } from '@/shell/navigator';
 import { onLoad, onShow } from '@/shell/page';
-import { takeHandOver, type PostHandOver } from './hand-over';
+import type { HandOver } from '@/common/hand-over';
+import type { PostHandOver } from './hand-over';
 
 export interface PostSave {
   id?: string;
@@ -15,7 +16,7 @@ export interface PostSave {
   content: string;
 }
 
-export function usePostEditor(handOverKey: (id: string) => string, send: (record: PostSave) => Promise<Envelope<unknown>>) {
+export function usePostEditor(handOverOf: (id: string) => HandOver<PostHandOver>, send: (record: PostSave) => Promise<Envelope<unknown>>) {
   const teamId = ref('');
   const userId = ref('');
   const id = ref('');
@@ -34,7 +35,7 @@ export function usePostEditor(handOverKey: (id: string) => string, send: (record
 
   onShow(() => {
     if (!id.value) return;
-    const handed = takeHandOver<PostHandOver>(handOverKey(id.value));
+    const handed = handOverOf(id.value).take();
     if (handed) content.value = handed.content ?? '';
   });
 
