@@ -1,7 +1,5 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import { setPlatform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
@@ -25,7 +23,6 @@ useSessionStore(pinia).restore();
 installSendHook();
 launch();
 
-app.use(Vant);
 app.use(widgets);
 app.mount('#app');
 
