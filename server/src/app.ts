@@ -8,6 +8,7 @@ import { migrate, openDatabase } from './db/index';
 import type { Database } from './db/schema';
 import { setTimeZone } from './domain/time';
 import authPlugin from './plugins/auth';
+import compressPlugin from './plugins/compress';
 import errorsPlugin from './plugins/errors';
 import filesPlugin, { type FileStore } from './plugins/files';
 import { type SmsProvider, createSmsProvider } from './plugins/sms';
@@ -101,6 +102,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(errorsPlugin);
+  // Before any route: it hooks every route added after it.
+  await app.register(compressPlugin);
   // The app sends a POST as a form when it says so (the Base64 upload), else as JSON.
   await app.register(formbody);
   await app.register(authPlugin, { aesKey: config.aesKey, aesIv: config.aesIv });
