@@ -7,9 +7,8 @@ import { webMedia } from '@/platform/web/media';
 import { useSessionStore } from '@/store';
 import { installSendHook } from '@/common/cipher';
 import { widgets } from '@/components';
-import { launch } from '@/shell/launch';
+import { firstPage, launch } from '@/shell/launch';
 import { installHistory, reLaunch } from '@/shell/navigator';
-import { ENTRY_PAGE } from '@/shell/routes';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -27,4 +26,4 @@ app.use(widgets);
 app.mount('#app');
 
 installHistory(window);
-void reLaunch(ENTRY_PAGE);
+void reLaunch(firstPage());
