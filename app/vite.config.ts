@@ -1,6 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './build/precompress';
 import devSettings from '../protocol/dev-settings.json' with { type: 'json' };
 
 // Build-time configuration: the service shares the AES key and IV with the app, so both read the
@@ -9,7 +12,13 @@ const env = process.env;
 const serviceUrl = env.KESTROW_DEV_SERVICE ?? `http://127.0.0.1:${env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Each <van-*> tag imports its own component and stylesheet, so a chunk carries only the Vant
+    // it draws. Our own widgets stay registered by name in main.ts.
+    components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __KESTROW_AES_KEY__: JSON.stringify(env.KESTROW_AES_KEY ?? devSettings.KESTROW_AES_KEY),

@@ -4,14 +4,18 @@
 // The entry is everything the browser loads before the first page: the module scripts, module
 // preloads and style sheets of index.html, and every chunk those scripts import statically. It
 // must stay under the budget, gzipped. Each screen must also stay in its own lazily loaded chunk,
-// so that adding screens never grows the entry.
-import { readFileSync, existsSync } from 'node:fs';
+// so that adding screens never grows the entry, and no chunk a screen opens with may be over the
+// screen budget. Schema code (TypeBox) belongs to the service: no chunk may carry it.
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { parseAst } from 'vite';
 
-const BUDGET_BYTES = 250_000;
+const BUDGET_BYTES = 140_000;
+const SCREEN_CHUNK_BYTES = 60_000;
+/** Strings that only TypeBox's runtime carries (its symbol keys). */
+const TYPEBOX_MARKERS = ['TypeBox.Kind', 'TypeBox.Hint', 'TypeBox.Optional'];
 const FIRST_PAGE = '../pages/index.vue';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -155,8 +159,44 @@ if (first) {
   console.log(`First page ${FIRST_PAGE}: ${extra.length} more file(s), gzip ${kb(s.gzip)}; entry + first page gzip ${kb(entryTotal.gzip + s.gzip)}`);
 }
 
+// ---- the chunks each screen opens with, and those loaded later on demand ----
+const screenChunks = new Map(); // chunk -> pages that load it when they open
+for (const [page, { chunk, deps }] of pages) {
+  for (const f of closure([chunk, ...deps])) {
+    if (!entry.has(f)) screenChunks.set(f, [...(screenChunks.get(f) ?? []), page]);
+  }
+}
+const assets = readdirSync(join(dist, 'assets'))
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((f) => `assets/${f}`);
+const onDemand = assets.filter((f) => !entry.has(f) && !screenChunks.has(f));
+
+const row = (f, note = '') => `  ${f.padEnd(48)} ${kb(gz(f).raw).padStart(11)}  gzip ${kb(gz(f).gzip).padStart(10)}${note}`;
+const byGzip = (a, b) => gz(b).gzip - gz(a).gzip || a.localeCompare(b);
+console.log(`Chunks screens open with (budget ${kb(SCREEN_CHUNK_BYTES)} each):`);
+for (const f of [...screenChunks.keys()].sort(byGzip)) {
+  const list = screenChunks.get(f);
+  console.log(row(f, `  ${list.length === 1 ? list[0].replace(/^\.\.\/pages\//, '') : `${list.length} screens`}`));
+}
+let largest = null;
+for (const [page, { chunk, deps }] of pages) {
+  const files = [...closure([chunk, ...deps])].filter((f) => !entry.has(f));
+  const total = sum(files).gzip;
+  if (!largest || total > largest.total) largest = { page, files: files.length, total };
+}
+if (largest) console.log(`  largest screen: ${largest.page}, ${largest.files} file(s), gzip ${kb(largest.total)} in all`);
+console.log('Loaded on demand (after the screen opened):');
+for (const f of onDemand.sort(byGzip)) console.log(row(f));
+
+const schemaChunks = assets.filter((f) => f.endsWith('.js') && TYPEBOX_MARKERS.some((m) => readFileSync(join(dist, f), 'utf8').includes(m)));
+console.log(`TypeBox code: ${schemaChunks.length ? schemaChunks.join(', ') : 'none'}`);
+
 const problems = [];
 if (entryTotal.gzip > BUDGET_BYTES) problems.push(`entry is ${kb(entryTotal.gzip)} gzipped, over the ${kb(BUDGET_BYTES)} budget`);
+for (const [f, list] of screenChunks) {
+  if (gz(f).gzip > SCREEN_CHUNK_BYTES) problems.push(`${f} (opened by ${list.join(', ')}) is ${kb(gz(f).gzip)} gzipped, over ${kb(SCREEN_CHUNK_BYTES)}`);
+}
+if (schemaChunks.length) problems.push(`TypeBox schema code is bundled into ${schemaChunks.join(', ')}: import only types and endpoint tables`);
 if (inlinePages.length) problems.push(`screens bundled into the entry instead of loaded lazily: ${inlinePages.join(', ')}`);
 const byChunk = new Map();
 for (const [page, { chunk }] of pages) {

@@ -1,7 +1,5 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import { setPlatform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
@@ -12,9 +10,8 @@ import { ApiClient, installApiClient } from '@/common/http';
 import { api, appInfo, geocodeUrl } from '@/common/config';
 import { reLaunchOnSignOut } from '@/shell/sign-out';
 import { widgets } from '@/components';
-import { launch } from '@/shell/launch';
+import { firstPage, launch } from '@/shell/launch';
 import { installHistory, reLaunch } from '@/shell/navigator';
-import { ENTRY_PAGE } from '@/shell/routes';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -33,9 +30,8 @@ useSessionStore(pinia).restore();
 installSendHook();
 launch();
 
-app.use(Vant);
 app.use(widgets);
 app.mount('#app');
 
 installHistory(window);
-void reLaunch(ENTRY_PAGE);
+void reLaunch(firstPage());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Vant from 'vant';
+import { Solar } from 'lunar-typescript';
 import ManhourCalendar from '@/components/ManhourCalendar.vue';
 import { dayMarks, lunarText, switchedMonth } from '@/components/manhour-calendar';
 import { flushMicrotasks } from './core-helpers';
@@ -47,11 +48,49 @@ describe('lunar text', () => {
   it.each([
     [new Date(2024, 1, 10), '正月'], // lunar new year
     [new Date(2024, 1, 11), '初二'],
+    [new Date(2024, 1, 19), '初十'],
     [new Date(2024, 1, 24), '十五'],
+    [new Date(2024, 2, 10), '二月'],
     [new Date(2023, 2, 22), '闰二月'],
+    [new Date(2023, 3, 20), '三月'], // after the leap month
+    [new Date(2020, 4, 23), '闰四月'],
+    [new Date(2023, 11, 13), '冬月'],
+    [new Date(2024, 0, 11), '腊月'],
+    [new Date(2024, 0, 30), '二十'],
     [new Date(2024, 1, 9), '三十'], // the last day of the lunar year
+    [new Date(2024, 1, 10, 23, 59), '正月'], // the time of day does not count
   ])('%s -> %s', (date, text) => {
     expect(lunarText(date)).toBe(text);
+  });
+
+  function libraryText(date: Date): string {
+    const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
+    return lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese();
+  }
+
+  function differences(from: Date, to: Date): string[] {
+    const out: string[] = [];
+    for (let d = new Date(from); d <= to; d.setDate(d.getDate() + 1)) {
+      const ours = lunarText(d);
+      const theirs = libraryText(d);
+      if (ours !== theirs) out.push(`${d.toDateString()}: ${ours} / ${theirs}`);
+    }
+    return out;
+  }
+
+  it('matches lunar-typescript on every day of the lunar years 1900 to 2100', () => {
+    expect(differences(new Date(1900, 0, 31), new Date(2101, 0, 28))).toEqual([]);
+  });
+
+  it('falls back on the browser’s Chinese calendar around the table’s years', () => {
+    // Its new moons and leap months land apart from the library's now and then (a month in a few
+    // years); every other day reads the same.
+    const before = differences(new Date(1880, 0, 1), new Date(1900, 0, 30));
+    const after = differences(new Date(2101, 0, 29), new Date(2120, 11, 31));
+    const days = 20 * 365 + 20 * 365;
+    expect(before.length + after.length).toBeLessThan(days / 50);
+    expect(lunarText(new Date(1900, 0, 30))).toBe('三十');
+    expect(lunarText(new Date(2101, 0, 29))).toBe('正月');
   });
 });
 

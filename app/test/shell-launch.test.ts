@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { Keys, LocalCache } from '@/common/cache';
 import { useSessionStore } from '@/store';
-import { launch, launchValues, resetLaunch, setVersionCheck, VERSION_CHECK_DELAY } from '@/shell/launch';
+import { firstPage, launch, launchValues, resetLaunch, setVersionCheck, VERSION_CHECK_DELAY } from '@/shell/launch';
 import { flushMicrotasks, startCore } from './core-helpers';
 
 vi.mock('@/shell/navigator', () => ({
@@ -83,5 +83,21 @@ describe('launch step', () => {
     vi.advanceTimersByTime(VERSION_CHECK_DELAY * 2);
     expect(fake.http.requests).toHaveLength(0);
     expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('first page', () => {
+  it.each([
+    ['a stored session opens the entry page', 't-1', '/pages/index'],
+    ['no stored token opens the login page at once', '', '/pages/login'],
+  ])('%s', async (_name, token, page) => {
+    LocalCache.set(Keys.token, token);
+    LocalCache.set(Keys.refreshToken, 'r-1');
+    useSessionStore().restore();
+    launch();
+    expect(firstPage()).toBe(page);
+    await flushMicrotasks();
+    // Signed out, nothing is asked before the login page.
+    expect(fake.http.requests).toHaveLength(token ? 1 : 0);
   });
 });

@@ -9,6 +9,7 @@ import type { Database } from './db/schema';
 import { HashPool, PasswordHasher } from './domain/passwords';
 import { setTimeZone } from './domain/time';
 import authPlugin from './plugins/auth';
+import compressPlugin from './plugins/compress';
 import errorsPlugin from './plugins/errors';
 import type { FileStore } from './domain/file-store';
 import filesPlugin from './plugins/files';
@@ -113,6 +114,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => hashPool.close());
 
   await app.register(errorsPlugin);
+  // Before any route: it hooks every route added after it.
+  await app.register(compressPlugin);
   // The app sends a POST as a form when it says so (the Base64 upload), else as JSON.
   await app.register(formbody);
   await app.register(authPlugin, { aesKey: config.aesKey, aesIv: config.aesIv });

@@ -1,5 +1,6 @@
 // The built app at "/": its files as they are, and index.html for every other page address, since
-// the app draws its own pages. API addresses never fall back: they answer JSON 404.
+// the app draws its own pages. API addresses never fall back: they answer JSON 404. The build writes
+// a .br and a .gz beside every text file worth compressing; the one the browser accepts is sent.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -29,8 +30,10 @@ export default fp(
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
+        preCompressed: true,
         setHeaders(reply, file) {
           // Vite names built assets by their content; the page itself must always be fetched anew.
+          // `file` is the variant sent (assets/x.js.br), which stays under assets/ all the same.
           const relative = path.relative(root, file);
           reply.header('cache-control', relative.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
         },

@@ -1,4 +1,6 @@
 import { showImagePreview } from 'vant';
+// Vant is imported per component: the function-call ones bring their stylesheets here.
+import 'vant/es/image-preview/style/index';
 import type { MediaService } from '../types';
 
 export const webMedia: MediaService = {

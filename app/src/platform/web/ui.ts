@@ -1,6 +1,10 @@
 // Dialog primitives in the browser, through Vant's function-call components.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
+// Vant is imported per component: the function-call ones bring their stylesheets here.
+import 'vant/es/action-sheet/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
 import type { UiService } from '../types';
 
 /** Opens a Vant action sheet imperatively; resolves the chosen index, or null when dismissed. */
