@@ -2,24 +2,28 @@
 // messages that point at it, and moving back restores the two tables.
 import { type Kysely, Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index';
+import { migrate, openDatabase, withMigrationLock } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
 import { testConfig } from './helpers';
 
 const config = testConfig();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables before the move are no longer in the schema types
 let db: Kysely<any>;
-let migrator: Migrator;
+
+/** Moves the schema to the named migration, one migration at a time on the server like the service's own. */
+const migrateTo = (name: string) =>
+  withMigrationLock(db, (conn) =>
+    new Migrator({
+      db: conn,
+      provider: { getMigrations: async () => migrations },
+      ...(config.databaseSchema ? { migrationTableSchema: config.databaseSchema } : {}),
+    }).migrateTo(name),
+  );
 
 beforeAll(async () => {
   db = openDatabase(config);
   if (config.databaseSchema) await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db);
-  migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    ...(config.databaseSchema ? { migrationTableSchema: config.databaseSchema } : {}),
-  });
-  const { error } = await migrator.migrateTo('004_books');
+  const { error } = await migrateTo('004_books');
   if (error) throw error;
 });
 
@@ -77,7 +81,7 @@ describe('005_posts', () => {
       [3, tasks[0]!.id],
     ]);
 
-    const { error } = await migrator.migrateTo('004_books');
+    const { error } = await migrateTo('004_books');
     if (error) throw error;
     expect((await contents('notes')).map(([, c]) => c)).toEqual(['记事一', '记事二']);
     expect((await contents('tasks')).map(([, c]) => c)).toEqual(['任务一', '任务二']);

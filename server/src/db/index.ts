@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -78,15 +78,37 @@ export function withStatementCache(db: Sqlite.Database, size = 500): SqliteDatab
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+// Any advisory key works as long as every migration on the server takes the same one.
+const MIGRATION_LOCK = 7_424_203;
+
+/**
+ * Runs `work` while no other migration runs on the same PostgreSQL server. The migrator reads the
+ * catalogue of every schema, and a table that another schema's migration drops during that read
+ * fails it ("relation ... does not exist"); several instances, or test files each in a schema of
+ * its own, migrate one after another instead. SQLite has one writer anyway.
+ */
+export async function withMigrationLock<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
 export async function migrate(db: Kysely<Database>, options: Pick<DatabaseOptions, 'databaseSchema'> = {}): Promise<void> {
   if (options.databaseSchema) await sql`create schema if not exists ${sql.id(options.databaseSchema)}`.execute(db);
   // Each test run works in its own schema; the migration bookkeeping must live there too.
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(options.databaseSchema ? { migrationTableSchema: options.databaseSchema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await withMigrationLock(db, (conn) =>
+    new Migrator({
+      db: conn,
+      provider,
+      ...(options.databaseSchema ? { migrationTableSchema: options.databaseSchema } : {}),
+    }).migrateToLatest(),
+  );
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
