@@ -11,6 +11,7 @@ import type {
 } from '@kestrow/protocol';
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
+import { prepare, slot, slots } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { badRequest, notFound } from './errors';
 import { createMessages, MessageType } from './messages';
@@ -232,6 +233,21 @@ export function dayBefore(day: string): string {
   return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
 }
 
+// Run on every team list, for a page of teams: compiled once, for up to a page (20) at a time.
+const FIGURE_SLOTS = 20;
+type DayValues = { teamIds: number[]; userId: number; day: string };
+const recordedOn = prepare<DayValues, { team_id: number }>((db) =>
+  db.selectFrom('manhour_days').select('team_id').where('team_id', 'in', slots<number>('teamIds', FIGURE_SLOTS)).where('day', '=', slot<string>('day')),
+);
+const ownOn = prepare<DayValues, { team_id: number; value: number }>((db) =>
+  db
+    .selectFrom('manhours')
+    .select(['team_id', 'value'])
+    .where('team_id', 'in', slots<number>('teamIds', FIGURE_SLOTS))
+    .where('user_id', '=', slot<number>('userId'))
+    .where('day', '=', slot<string>('day')),
+);
+
 /**
  * The man-hour figures of the team cards for one day (yesterday): whether each team recorded
  * anything that day, and the user's own value (0 without a record).
@@ -244,16 +260,14 @@ export async function dayFigures(
 ): Promise<Map<number, { ydManhourIsCount: boolean; ydManhourCount: number }>> {
   const figures = new Map(teamIds.map((id) => [id, { ydManhourIsCount: false, ydManhourCount: 0 }]));
   if (teamIds.length === 0) return figures;
-  const [recorded, own] = await Promise.all([
-    db.selectFrom('manhour_days').select('team_id').where('team_id', 'in', [...teamIds]).where('day', '=', day).execute(),
-    db
-      .selectFrom('manhours')
-      .select(['team_id', 'value'])
-      .where('team_id', 'in', [...teamIds])
-      .where('user_id', '=', userId)
-      .where('day', '=', day)
-      .execute(),
-  ]);
+  const recorded: Array<{ team_id: number }> = [];
+  const own: Array<{ team_id: number; value: number }> = [];
+  for (const ids of chunks([...teamIds], FIGURE_SLOTS)) {
+    const values = { teamIds: ids, userId, day };
+    const [r, o] = await Promise.all([recordedOn(db, values), ownOn(db, values)]);
+    recorded.push(...r);
+    own.push(...o);
+  }
   for (const row of recorded) {
     const entry = figures.get(row.team_id);
     if (entry) entry.ydManhourIsCount = true;
