@@ -86,10 +86,10 @@ describe('team card links', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Partial<TeamSummary>, number]>([
     ['no members', { menberVOList: [] }, 0],
     ['the count the service sends beside the members it draws', { memberCount: 200 }, 200],
-  ] as const)('passes memberCount for a team with %s', async (_case, over, count) => {
+  ])('passes memberCount for a team with %s', async (_case, over, count) => {
     answerByPath(fake, { '/v1/team/list': page([team(over)]) });
     const { wrapper } = await mountPage(WorkPage);
     await wrapper.find('[data-tile="clock"]').trigger('click');
