@@ -86,11 +86,14 @@ describe('team card links', () => {
     ]);
   });
 
-  it('passes memberCount 0 for a team without members', async () => {
-    answerByPath(fake, { '/v1/team/list': page([team({ menberVOList: [] })]) });
+  it.each<[string, Partial<TeamSummary>, number]>([
+    ['no members', { menberVOList: [] }, 0],
+    ['the count the service sends beside the members it draws', { memberCount: 200 }, 200],
+  ])('passes memberCount for a team with %s', async (_case, over, count) => {
+    answerByPath(fake, { '/v1/team/list': page([team(over)]) });
     const { wrapper } = await mountPage(WorkPage);
     await wrapper.find('[data-tile="clock"]').trigger('click');
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/work/workclock?teamId=11&role=1&userId=5&memberCount=0');
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith(`/pages/work/workclock?teamId=11&role=1&userId=5&memberCount=${count}`);
   });
 
   it('opens creation and the my-teams list from the nav bar', async () => {

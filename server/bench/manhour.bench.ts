@@ -139,7 +139,8 @@ async function timed(runs: number, call: (i: number) => Promise<void>): Promise<
 
 export async function run(): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-manhour-'));
-  const base = loadConfig({ ...process.env, NODE_ENV: 'test', DATA_DIR: dir, LOG_LEVEL: 'silent' });
+  // scripts/with-postgres.sh names its server in TEST_DATABASE_URL.
+  const base = loadConfig({ ...process.env, DATABASE_URL: process.env.DATABASE_URL || process.env.TEST_DATABASE_URL, NODE_ENV: 'test', DATA_DIR: dir, LOG_LEVEL: 'silent' });
   // On PostgreSQL the fixture lives in a schema of its own, dropped at the end.
   const schema = base.databaseUrl ? `kestrow_bench_${randomBytes(4).toString('hex')}` : '';
   const config = { ...base, databaseSchema: schema, seedDemo: false, scryptCost: 1024 };

@@ -1,19 +1,22 @@
 // GET /v1/user/info as the app sends it (device header decrypted, access token looked up) against a
 // bare Fastify route answering the same record to the same requests, on this machine in the same run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify from 'fastify';
 import { RequestLog, buildApp, loggerOptions } from '../src/app';
 import { loadConfig } from '../src/config';
 import { deviceCipher } from '../src/domain/device';
+import { benchDatabase } from './database';
 import { type LoadResult, load, loadSettings, median } from './load';
 
 export async function run(): Promise<void> {
   const { seconds, connections, threads, rounds } = loadSettings();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-'));
+  const database = benchDatabase('user-info');
   // Request lines are written as in production and thrown away, so their cost is counted.
-  const config = { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dataDir, LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' }), seedDemo: false };
+  const config = {
+    ...loadConfig({ NODE_ENV: 'development', DATA_DIR: database.dataDir, LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' }),
+    databaseUrl: database.databaseUrl,
+    databaseSchema: database.databaseSchema,
+    seedDemo: false,
+  };
   const sink = { write: () => undefined };
   const app = await buildApp(config, { logStream: sink });
   // The same framework with the same request log: what the route adds on top is what is measured.
@@ -57,7 +60,7 @@ export async function run(): Promise<void> {
     const ratio = ratios[Math.floor(ratios.length / 2)]!;
     const row = (name: string, r: LoadResult) =>
       `  ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(8)} req/s  (service busy ${(r.serverBusy * 100).toFixed(0)}%)${r.errors ? `  (${r.errors} errors)` : ''}`;
-    console.log(`GET /v1/user/info vs a bare route (${connections} connections from ${threads} threads, median of ${rounds} rounds of ${seconds} s, SQLite)`);
+    console.log(`GET /v1/user/info vs a bare route (${connections} connections from ${threads} threads, median of ${rounds} rounds of ${seconds} s, ${database.engine})`);
     console.log(row('bare Fastify route (same requests)', bareResult));
     console.log(row('GET /v1/user/info (signed in)', appResult));
     console.log(`  rounds: bare ${targets.bare.runs.map((r) => r.perSecond.toFixed(0)).join(' ')}; user info ${targets.app.runs.map((r) => r.perSecond.toFixed(0)).join(' ')}`);
@@ -67,7 +70,8 @@ export async function run(): Promise<void> {
     }
   } finally {
     await bare.close();
+    await database.dropSchema(app.db);
     await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    database.removeFolder();
   }
 }

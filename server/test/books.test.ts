@@ -4,6 +4,7 @@ import { NoteEndpoints as N, TaskEndpoints as K, type NoteListData } from '@kest
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { rebuildFigures } from '../src/domain/figures';
 import { testConfig } from './helpers';
 import { type TeamCast, call, castTeam, dataOf, expectRefused } from './team-fixtures';
 
@@ -41,6 +42,8 @@ describe.each([
         .executeTakeFirstOrThrow();
       await app.db.updateTable('posts').set({ day }).where('id', '=', row.id).execute();
     }
+    // The days were moved behind the service's back: its kept month figures follow the rows.
+    await rebuildFigures(app.db, Number(c.teamId));
   });
 
   const get = async (page: number, month?: string) =>

@@ -131,7 +131,9 @@ describe('a team from founding to its end', () => {
     expect(accounts).toHaveLength(1);
     const liCard = (await teams(li)).find((t) => t.id === teamId);
     expect(liCard).toMatchObject({ name: '钢筋班组八个字啊', role: '2', userId: li.userId, relevanceId: teamId });
-    expect(liCard!.menberVOList.map((m) => m.name)).toEqual(['陈主管', '王师傅', '李师傅']);
+    // Nobody has a picture yet: the entry carries the manager and counts the rest.
+    expect(liCard!.menberVOList.map((m) => m.name)).toEqual(['陈主管']);
+    expect(liCard!.memberCount).toBe(3);
     expect(liCard!.createTime).toBe(d.created);
     const invites = await app.db.selectFrom('messages').select(['type', 'content']).where('user_id', '=', Number(li.userId)).execute();
     expect(invites).toEqual([{ type: 6, content: '陈主管已将您加入团队「钢筋班组八个字啊」' }]);
@@ -192,15 +194,28 @@ describe('lists and figures', () => {
     ]);
     const memberCard = (await teams(c.member))[0]!;
     expect(memberCard).toMatchObject({ id: c.teamId, role: '2', ydManhourIsCount: true, ydManhourCount: 1.5, tdMinSigninCount: 0 });
-    expect(memberCard.menberVOList.map((m) => [m.name, m.role])).toEqual([
-      ['陈主管', '1'],
-      ['刘组长', '3'],
-      ['王师傅', '2'],
-    ]);
+    expect(memberCard.menberVOList.map((m) => [m.name, m.role])).toEqual([['陈主管', '1']]);
+    expect(memberCard.memberCount).toBe(3);
     expect((await teams(c.leader))[0]).toMatchObject({ role: '3', ydManhourCount: 0 });
 
     expect((await mine(c.manager, 1, '_')).map((t) => t.id)).toEqual([other]);
     expect((await mine(c.manager, 1, '木工')).map((t) => t.id)).toEqual([c.teamId]);
+  });
+
+  it('an entry carries the manager and the first five members with a picture, and counts every active member', async () => {
+    const c = await castTeam(app, '大班');
+    const crew = await Promise.all(Array.from({ length: 8 }, (_, i) => person(app, `工人${i + 1}`)));
+    for (const p of crew) {
+      dataOf(await call(app, c.manager, T.memberAdd, { teamId: c.teamId, userId: p.userId, mobile: p.mobile, name: p.name, newMember: false }));
+    }
+    // Pictures for the departed member, the leader and every crew member but the 2nd and 5th.
+    const pictured = [c.departed, c.leader, ...crew.filter((_, i) => i !== 1 && i !== 4)];
+    for (const p of pictured) await app.db.updateTable('users').set({ avatar: `/files/${p.userId}.png` }).where('id', '=', Number(p.userId)).execute();
+
+    const entry = (await teams(c.member)).find((t) => t.id === c.teamId)!;
+    expect(entry.menberVOList.map((m) => m.name)).toEqual(['陈主管', '刘组长', '工人1', '工人3', '工人4', '工人6']);
+    expect(entry.menberVOList[1]).toMatchObject({ role: '3', avatar: `/files/${c.leader.userId}.png` });
+    expect(entry.memberCount).toBe(11);
   });
 
   it('the current team is the ongoing team opened last', async () => {

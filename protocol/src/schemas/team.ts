@@ -27,8 +27,13 @@ export const TeamSummary = Type.Object({
   ydManhourCount: Type.Number(),
   tdTeamSigninCount: Type.Number(),
   tdMinSigninCount: Type.Number(),
-  /** Active members, the manager first. (Spelled as the app reads it.) */
+  /**
+   * The members the entry draws, the manager first: the manager and the first five other active
+   * members who have a picture. (Spelled as the app reads it.)
+   */
   menberVOList: Type.Array(TeamSummaryMember),
+  /** Active members of the team; always sent by the service (an app reading an older answer counts `menberVOList`). */
+  memberCount: Type.Optional(Type.Integer()),
   relevanceId: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
   createTime: Type.String(),

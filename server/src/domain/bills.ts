@@ -1,9 +1,25 @@
 // The team's cash book: bills as signed cents, the month figures and the totals per member.
 import type { BillListData, BillMemberTotal, BillRecord, BillTotals, MonthHeader } from '@kestrow/protocol';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { badRequest, notFound } from './errors';
-import { dayLongText, monthHeaderText, pageOffset, pageResult, parseAmount, parseDay, parseMonthFilter, requireLinkable, BOOK_PAGE_SIZE, yuan, yuanText } from './books';
+import { isPostgres } from '../db/migrations/helpers';
+import {
+  BOOK_PAGE_SIZE,
+  bookMonths,
+  changeBookMonths,
+  dayLongText,
+  monthHeaderText,
+  monthOf,
+  pageResult,
+  pageStart,
+  parseAmount,
+  parseDay,
+  parseMonthFilter,
+  requireLinkable,
+  yuan,
+  yuanText,
+} from './books';
 import { MessageType, createMessages } from './messages';
 import { optionalId, optionalText, parseUserIds } from './readers';
 import { MemberStates, type TeamAccessRule, type TeamContext, TeamRoles, memberName } from './team-access';
@@ -20,9 +36,40 @@ export interface BillInput {
   remark?: string | null;
 }
 
-const income = sql<number>`coalesce(sum(case when amount_cents > 0 then amount_cents else 0 end), 0)`;
-const expense = sql<number>`coalesce(sum(case when amount_cents < 0 then -amount_cents else 0 end), 0)`;
-const billMonth = sql<string>`substr(day, 1, 7)`;
+interface BillFigures {
+  user_id: number | null;
+  amount_cents: number;
+  day: string;
+}
+
+/**
+ * Moves a bill's share of the kept figures: `sign` 1 adds the bill, -1 takes it away (a change
+ * takes the old bill away and adds the new one).
+ */
+async function changeBillFigures(trx: Kysely<Database>, teamId: number, bill: BillFigures, sign: 1 | -1): Promise<void> {
+  const cents = Number(bill.amount_cents);
+  const incomeCents = sign * Math.max(cents, 0);
+  const expenseCents = sign * Math.max(-cents, 0);
+  await changeBookMonths(trx, teamId, 'bill', [{ month: monthOf(bill.day), records: sign, incomeCents, expenseCents }]);
+  if (bill.user_id === null) return;
+  await trx
+    .insertInto('bill_member_totals')
+    .values({ team_id: teamId, user_id: bill.user_id, records: sign, income_cents: incomeCents, expense_cents: expenseCents })
+    .onConflict((oc) =>
+      oc.columns(['team_id', 'user_id']).doUpdateSet((eb) => ({
+        records: eb('bill_member_totals.records', '+', eb.ref('excluded.records')),
+        income_cents: eb('bill_member_totals.income_cents', '+', eb.ref('excluded.income_cents')),
+        expense_cents: eb('bill_member_totals.expense_cents', '+', eb.ref('excluded.expense_cents')),
+      })),
+    )
+    .execute();
+  await trx
+    .deleteFrom('bill_member_totals')
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', bill.user_id)
+    .where('records', '<=', 0)
+    .execute();
+}
 
 /** Who may save a bill: the manager adds one; the manager and the leader change one. */
 export function billSaveAccess(input: { id?: unknown }): TeamAccessRule {
@@ -64,6 +111,7 @@ export async function saveBill(db: Kysely<Database>, context: TeamContext, input
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await changeBillFigures(trx, team.id, { user_id: concerned, amount_cents: cents, day }, 1);
       if (concerned !== null && concerned !== member.user_id) {
         await createMessages(
           trx,
@@ -81,11 +129,13 @@ export async function saveBill(db: Kysely<Database>, context: TeamContext, input
       return row.id;
     }
 
+    // Locked on PostgreSQL: two changes of one bill must each take away what the other left.
     const existing = await trx
       .selectFrom('bills')
-      .select(['id', 'user_id'])
+      .select(['id', 'user_id', 'amount_cents', 'day'])
       .where('id', '=', billId)
       .where('team_id', '=', team.id)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!existing) throw notFound('账单不存在');
     await requireLinkable(trx, team.id, userIds, new Set(existing.user_id === null ? [] : [existing.user_id]));
@@ -94,6 +144,8 @@ export async function saveBill(db: Kysely<Database>, context: TeamContext, input
       .set({ user_id: concerned, amount_cents: cents, day, remark, updated_at: now })
       .where('id', '=', billId)
       .execute();
+    await changeBillFigures(trx, team.id, existing, -1);
+    await changeBillFigures(trx, team.id, { user_id: concerned, amount_cents: cents, day }, 1);
     return billId;
   });
 }
@@ -107,85 +159,79 @@ export async function listBills(db: Kysely<Database>, { team }: TeamContext, que
   const range = parseMonthFilter(query.month);
   const page = query.page ?? 1;
 
-  let base = db.selectFrom('bills').where('bills.team_id', '=', team.id);
-  if (range) base = base.where('bills.day', '>=', range.from).where('bills.day', '<', range.to);
+  const months = await bookMonths(db, team.id, 'bill', range);
+  const total = months.reduce((n, m) => n + m.records, 0);
+  const start = pageStart(months, page);
 
-  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute();
-  const rows = await base
-    .leftJoin('team_members as tm', (join) =>
-      join.onRef('tm.team_id', '=', 'bills.team_id').onRef('tm.user_id', '=', 'bills.user_id'),
-    )
-    .leftJoin('users as u', 'u.id', 'bills.user_id')
-    .select(['bills.id', 'bills.user_id', 'bills.amount_cents', 'bills.day', 'bills.remark', 'tm.remark_name', 'u.name', 'u.avatar'])
-    .orderBy('bills.day', 'desc')
-    .orderBy('bills.id', 'desc')
-    .limit(BOOK_PAGE_SIZE)
-    .offset(pageOffset(page))
-    .execute();
-
-  const months = await base
-    .select([billMonth.as('ym'), income.as('income'), expense.as('expense')])
-    .groupBy(billMonth)
-    .orderBy(billMonth, 'desc')
-    .execute();
+  // The page's ids from the index first, then the ten rows with their names.
+  let rows: Array<{ id: number; user_id: number | null; amount_cents: number; day: string; remark: string; remark_name: string | null; name: string | null; avatar: string | null }> = [];
+  if (start) {
+    let ids = db
+      .selectFrom('bills')
+      .select('id')
+      .where('team_id', '=', team.id)
+      .where('day', '<', start.before)
+      .orderBy('day', 'desc')
+      .orderBy('id', 'desc')
+      .limit(BOOK_PAGE_SIZE)
+      .offset(start.skip);
+    if (range) ids = ids.where('day', '>=', range.from);
+    const pageIds = (await ids.execute()).map((r) => r.id);
+    if (pageIds.length > 0) {
+      rows = await db
+        .selectFrom('bills')
+        .leftJoin('team_members as tm', (join) => join.onRef('tm.team_id', '=', 'bills.team_id').onRef('tm.user_id', '=', 'bills.user_id'))
+        .leftJoin('users as u', 'u.id', 'bills.user_id')
+        .select(['bills.id', 'bills.user_id', 'bills.amount_cents', 'bills.day', 'bills.remark', 'tm.remark_name', 'u.name', 'u.avatar'])
+        .where('bills.id', 'in', pageIds)
+        .orderBy('bills.day', 'desc')
+        .orderBy('bills.id', 'desc')
+        .execute();
+    }
+  }
 
   const data: BillRecord[] = rows.map((row) => ({
     id: String(row.id),
     teamId: String(team.id),
     userId: row.user_id === null ? '' : String(row.user_id),
-    name: row.user_id === null ? '' : memberName({ remark_name: row.remark_name, name: row.name }),
+    name: row.user_id === null ? '' : memberName({ remark_name: row.remark_name, name: row.name ?? '' }),
     avatar: row.user_id === null ? '' : (row.avatar ?? ''),
     date: dayLongText(row.day),
     bill: yuan(row.amount_cents),
     remark: row.remark,
   }));
   const sumList: MonthHeader[] = months.map((m) => ({
-    date: monthHeaderText(m.ym),
-    inCome: yuan(Number(m.income)),
-    outPut: yuan(Number(m.expense)),
+    date: monthHeaderText(m.month),
+    inCome: yuan(m.incomeCents),
+    outPut: yuan(m.expenseCents),
   }));
-  return { billList: pageResult(page, Number(total), data), sumList };
+  return { billList: pageResult(page, total, data), sumList };
 }
 
 /** Team totals and every member's, active and departed apart (read as a leader reads). */
 export async function billTotals(db: Kysely<Database>, { team }: TeamContext): Promise<BillTotals> {
+  const [months, members] = await Promise.all([
+    bookMonths(db, team.id, 'bill', null),
+    db
+      .selectFrom('team_members as tm')
+      .innerJoin('users as u', 'u.id', 'tm.user_id')
+      .leftJoin('bill_member_totals as t', (join) => join.onRef('t.team_id', '=', 'tm.team_id').onRef('t.user_id', '=', 'tm.user_id'))
+      .select(['tm.user_id', 'tm.state', 'tm.remark_name', 'u.name', 'u.avatar', 't.income_cents', 't.expense_cents'])
+      .where('tm.team_id', '=', team.id)
+      .orderBy('tm.id')
+      .execute(),
+  ]);
 
-  const [sums] = await db
-    .selectFrom('bills')
-    .select([income.as('income'), expense.as('expense')])
-    .where('team_id', '=', team.id)
-    .execute();
-
-  const perUser = await db
-    .selectFrom('bills')
-    .select(['user_id', income.as('income'), expense.as('expense')])
-    .where('team_id', '=', team.id)
-    .where('user_id', 'is not', null)
-    .groupBy('user_id')
-    .execute();
-  const byUser = new Map(perUser.map((row) => [row.user_id, row]));
-
-  const members = await db
-    .selectFrom('team_members as tm')
-    .innerJoin('users as u', 'u.id', 'tm.user_id')
-    .select(['tm.user_id', 'tm.state', 'tm.remark_name', 'u.name', 'u.avatar'])
-    .where('tm.team_id', '=', team.id)
-    .orderBy('tm.id')
-    .execute();
-
-  const line = (row: (typeof members)[number]): BillMemberTotal => {
-    const sum = byUser.get(row.user_id);
-    return {
-      userId: String(row.user_id),
-      name: memberName(row),
-      avatar: row.avatar,
-      income: yuan(Number(sum?.income ?? 0)),
-      output: yuan(Number(sum?.expense ?? 0)),
-    };
-  };
+  const line = (row: (typeof members)[number]): BillMemberTotal => ({
+    userId: String(row.user_id),
+    name: memberName(row),
+    avatar: row.avatar,
+    income: yuan(Number(row.income_cents ?? 0)),
+    output: yuan(Number(row.expense_cents ?? 0)),
+  });
   return {
-    income: yuan(Number(sums?.income ?? 0)),
-    output: yuan(Number(sums?.expense ?? 0)),
+    income: yuan(months.reduce((n, m) => n + m.incomeCents, 0)),
+    output: yuan(months.reduce((n, m) => n + m.expenseCents, 0)),
     billCount1: members.filter((m) => m.state === MemberStates.active).map(line),
     billCount2: members.filter((m) => m.state !== MemberStates.active).map(line),
   };

@@ -2,7 +2,7 @@
 // month texts, paging, and the team members a record is linked to.
 import type { PageResult, TeamMember, TeamRole } from '@kestrow/protocol';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { BookName, Database } from '../db/schema';
 import { badRequest } from './errors';
 import { isCalendarDay } from './readers';
 import { MemberStates, memberName } from './team-access';
@@ -16,6 +16,101 @@ export function pageOffset(page: number): number {
 
 export function pageResult<T>(page: number, total: number, data: T[]): PageResult<T> {
   return { current: page, total, size: BOOK_PAGE_SIZE, data };
+}
+
+// ---- kept month figures ----
+
+export interface MonthChange {
+  /** 'YYYY-MM'. */
+  month: string;
+  records: number;
+  incomeCents?: number;
+  expenseCents?: number;
+}
+
+/** 'YYYY-MM-DD' -> 'YYYY-MM' */
+export function monthOf(day: string): string {
+  return day.slice(0, 7);
+}
+
+/**
+ * Adds to the kept month figures of one book of a team, in the writer's transaction; a month left
+ * without records goes, so the headers list only months that hold something.
+ */
+export async function changeBookMonths(db: Kysely<Database>, teamId: number, book: BookName, changes: readonly MonthChange[]): Promise<void> {
+  const merged = new Map<string, Required<MonthChange>>();
+  for (const c of changes) {
+    const m = merged.get(c.month) ?? { month: c.month, records: 0, incomeCents: 0, expenseCents: 0 };
+    m.records += c.records;
+    m.incomeCents += c.incomeCents ?? 0;
+    m.expenseCents += c.expenseCents ?? 0;
+    merged.set(c.month, m);
+  }
+  const rows = [...merged.values()].filter((m) => m.records !== 0 || m.incomeCents !== 0 || m.expenseCents !== 0);
+  if (rows.length === 0) return;
+  await db
+    .insertInto('book_months')
+    .values(rows.map((m) => ({ team_id: teamId, book, month: m.month, records: m.records, income_cents: m.incomeCents, expense_cents: m.expenseCents })))
+    .onConflict((oc) =>
+      oc.columns(['team_id', 'book', 'month']).doUpdateSet((eb) => ({
+        records: eb('book_months.records', '+', eb.ref('excluded.records')),
+        income_cents: eb('book_months.income_cents', '+', eb.ref('excluded.income_cents')),
+        expense_cents: eb('book_months.expense_cents', '+', eb.ref('excluded.expense_cents')),
+      })),
+    )
+    .execute();
+  await db
+    .deleteFrom('book_months')
+    .where('team_id', '=', teamId)
+    .where('book', '=', book)
+    .where('month', 'in', rows.map((m) => m.month))
+    .where('records', '<=', 0)
+    .execute();
+}
+
+export interface BookMonth {
+  month: string;
+  records: number;
+  incomeCents: number;
+  expenseCents: number;
+}
+
+/** The kept months of one book of a team, newest first; with a filter only that month. */
+export async function bookMonths(db: Kysely<Database>, teamId: number, book: BookName, range: MonthRange | null): Promise<BookMonth[]> {
+  let query = db
+    .selectFrom('book_months')
+    .select(['month', 'records', 'income_cents', 'expense_cents'])
+    .where('team_id', '=', teamId)
+    .where('book', '=', book);
+  if (range) query = query.where('month', '=', monthOf(range.from));
+  const rows = await query.orderBy('month', 'desc').execute();
+  return rows.map((r) => ({
+    month: r.month,
+    records: Number(r.records),
+    incomeCents: Number(r.income_cents),
+    expenseCents: Number(r.expense_cents),
+  }));
+}
+
+/**
+ * Where a page starts, from the month counts: the newest month it reaches into and how many of
+ * that month's records come before it. The page is then read from that month's end through the
+ * (team, day, id) index, so no page skips more than one month's records. Null past the end.
+ */
+export function pageStart(months: readonly BookMonth[], page: number): { before: string; skip: number } | null {
+  let skip = pageOffset(page);
+  for (const m of months) {
+    if (skip < m.records) return { before: nextMonthStart(m.month), skip };
+    skip -= m.records;
+  }
+  return null;
+}
+
+/** '2024-12' -> '2025-01-01': the first day after the month. */
+function nextMonthStart(month: string): string {
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return m === 12 ? `${year + 1}-01-01` : `${month.slice(0, 4)}-${String(m + 1).padStart(2, '0')}-01`;
 }
 
 // ---- months and days ----

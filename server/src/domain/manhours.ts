@@ -11,6 +11,7 @@ import type {
 } from '@kestrow/protocol';
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
+import { prepare, slot, slots } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { badRequest, notFound } from './errors';
 import { createMessages, MessageType } from './messages';
@@ -116,12 +117,11 @@ export async function teamMonth(
 ): Promise<{ marks: DayMark[]; sumMonth: number }> {
   const [from, to] = monthRange(month);
   const rows = await db
-    .selectFrom('manhours')
-    .select(['day', (eb) => eb.fn.sum<number>('value').as('total')])
+    .selectFrom('manhour_days')
+    .select(['day', 'total'])
     .where('team_id', '=', teamId)
     .where('day', '>=', from)
     .where('day', '<=', to)
-    .groupBy('day')
     .orderBy('day')
     .execute();
   let sum = 0;
@@ -159,12 +159,17 @@ export async function teamDay(db: Kysely<Database>, team: TeamRow, day: string):
 
 /** The team total and every member's total, active and departed apart, in membership order. */
 export async function teamTotals(db: Kysely<Database>, teamId: number): Promise<ManhourTotals> {
-  const sums = await db
-    .selectFrom('manhours')
-    .select(['user_id', (eb) => eb.fn.sum<number>('value').as('total')])
-    .where('team_id', '=', teamId)
-    .groupBy('user_id')
-    .execute();
+  const [sums, members] = await Promise.all([
+    db.selectFrom('manhour_member_totals').select(['user_id', 'total']).where('team_id', '=', teamId).execute(),
+    db
+      .selectFrom('team_members as tm')
+      .innerJoin('users as u', 'u.id', 'tm.user_id')
+      .select(['tm.user_id', 'tm.state', 'tm.remark_name', 'u.name', 'u.avatar'])
+      .where('tm.team_id', '=', teamId)
+      .orderBy(sql`case when tm.role = ${TeamRoles.manager} then 0 else 1 end`)
+      .orderBy('tm.id')
+      .execute(),
+  ]);
   const byUser = new Map<number, number>();
   let teamSum = 0;
   for (const row of sums) {
@@ -172,14 +177,6 @@ export async function teamTotals(db: Kysely<Database>, teamId: number): Promise<
     byUser.set(row.user_id, total);
     teamSum += total;
   }
-  const members = await db
-    .selectFrom('team_members as tm')
-    .innerJoin('users as u', 'u.id', 'tm.user_id')
-    .select(['tm.user_id', 'tm.state', 'tm.remark_name', 'u.name', 'u.avatar'])
-    .where('tm.team_id', '=', teamId)
-    .orderBy(sql`case when tm.role = ${TeamRoles.manager} then 0 else 1 end`)
-    .orderBy('tm.id')
-    .execute();
   const teamOneList: MemberTotal[] = [];
   const teamTwoList: MemberTotal[] = [];
   for (const row of members) {
@@ -236,6 +233,21 @@ export function dayBefore(day: string): string {
   return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
 }
 
+// Run on every team list, for a page of teams: compiled once, for up to a page (20) at a time.
+const FIGURE_SLOTS = 20;
+type DayValues = { teamIds: number[]; userId: number; day: string };
+const recordedOn = prepare<DayValues, { team_id: number }>((db) =>
+  db.selectFrom('manhour_days').select('team_id').where('team_id', 'in', slots<number>('teamIds', FIGURE_SLOTS)).where('day', '=', slot<string>('day')),
+);
+const ownOn = prepare<DayValues, { team_id: number; value: number }>((db) =>
+  db
+    .selectFrom('manhours')
+    .select(['team_id', 'value'])
+    .where('team_id', 'in', slots<number>('teamIds', FIGURE_SLOTS))
+    .where('user_id', '=', slot<number>('userId'))
+    .where('day', '=', slot<string>('day')),
+);
+
 /**
  * The man-hour figures of the team cards for one day (yesterday): whether each team recorded
  * anything that day, and the user's own value (0 without a record).
@@ -248,22 +260,14 @@ export async function dayFigures(
 ): Promise<Map<number, { ydManhourIsCount: boolean; ydManhourCount: number }>> {
   const figures = new Map(teamIds.map((id) => [id, { ydManhourIsCount: false, ydManhourCount: 0 }]));
   if (teamIds.length === 0) return figures;
-  const [recorded, own] = await Promise.all([
-    db
-      .selectFrom('manhours')
-      .select('team_id')
-      .distinct()
-      .where('team_id', 'in', [...teamIds])
-      .where('day', '=', day)
-      .execute(),
-    db
-      .selectFrom('manhours')
-      .select(['team_id', 'value'])
-      .where('team_id', 'in', [...teamIds])
-      .where('user_id', '=', userId)
-      .where('day', '=', day)
-      .execute(),
-  ]);
+  const recorded: Array<{ team_id: number }> = [];
+  const own: Array<{ team_id: number; value: number }> = [];
+  for (const ids of chunks([...teamIds], FIGURE_SLOTS)) {
+    const values = { teamIds: ids, userId, day };
+    const [r, o] = await Promise.all([recordedOn(db, values), ownOn(db, values)]);
+    recorded.push(...r);
+    own.push(...o);
+  }
   for (const row of recorded) {
     const entry = figures.get(row.team_id);
     if (entry) entry.ydManhourIsCount = true;
@@ -389,8 +393,55 @@ async function applyDay(
       )
       .execute();
   }
+  await changeManhourFigures(trx, team.id, day, changes);
   await notify(trx, team, day, changes, now);
   return changes;
+}
+
+/** Moves the kept day and member sums by the day's changes, in the writer's transaction. */
+async function changeManhourFigures(trx: Kysely<Database>, teamId: number, day: string, changes: readonly Change[]): Promise<void> {
+  const delta = (c: Change) => ({
+    records: (c.newValue === null ? 0 : 1) - (c.oldValue === null ? 0 : 1),
+    total: (c.newValue ?? 0) - (c.oldValue ?? 0),
+  });
+  const dayDelta = { records: 0, total: 0 };
+  const members = changes.map((c) => {
+    const d = delta(c);
+    dayDelta.records += d.records;
+    dayDelta.total += d.total;
+    return { team_id: teamId, user_id: c.userId, ...d };
+  });
+  await trx
+    .insertInto('manhour_days')
+    .values({ team_id: teamId, day, ...dayDelta })
+    .onConflict((oc) =>
+      oc.columns(['team_id', 'day']).doUpdateSet((eb) => ({
+        records: eb('manhour_days.records', '+', eb.ref('excluded.records')),
+        total: eb('manhour_days.total', '+', eb.ref('excluded.total')),
+      })),
+    )
+    .execute();
+  await trx.deleteFrom('manhour_days').where('team_id', '=', teamId).where('day', '=', day).where('records', '<=', 0).execute();
+  for (const chunk of chunks(members, 500)) {
+    await trx
+      .insertInto('manhour_member_totals')
+      .values(chunk)
+      .onConflict((oc) =>
+        oc.columns(['team_id', 'user_id']).doUpdateSet((eb) => ({
+          records: eb('manhour_member_totals.records', '+', eb.ref('excluded.records')),
+          total: eb('manhour_member_totals.total', '+', eb.ref('excluded.total')),
+        })),
+      )
+      .execute();
+    if (chunk.some((m) => m.records < 0)) {
+      await trx
+        .deleteFrom('manhour_member_totals')
+        .where('team_id', '=', teamId)
+        .where('user_id', 'in', chunk.filter((m) => m.records < 0).map((m) => m.user_id))
+        .where('records', '<=', 0)
+        .execute();
+    }
+  }
 }
 
 /** One "记工" message per member whose value was created or changed; one insert per text. */

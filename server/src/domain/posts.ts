@@ -3,19 +3,22 @@
 // task assigned to them (only the manager writes and changes tasks; a later manager changes the
 // tasks of the one before). Everybody in the team, and the project's bosses, read both lists.
 import type { NoteListData, NoteRecord, TaskListData, TaskRecord } from '@kestrow/protocol';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, PostKindName } from '../db/schema';
 import {
   BOOK_PAGE_SIZE,
   type MonthRange,
   authorNames,
+  bookMonths,
+  changeBookMonths,
   dayLongText,
   excerpt,
   linkedMemberLists,
   monthHeaderText,
+  monthOf,
   nameInTeam,
-  pageOffset,
   pageResult,
+  pageStart,
   parseMonthFilter,
   requireLinkable,
 } from './books';
@@ -90,6 +93,7 @@ export async function savePost(
         .values({ team_id: team.id, kind: kind.name, author_user_id: member.user_id, content, day: dayText(now), created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await changeBookMonths(trx, team.id, kind.name, [{ month: monthOf(dayText(now)), records: 1 }]);
       id = row.id;
     } else {
       const existing = await trx
@@ -135,19 +139,35 @@ export async function savePost(
  * of every month the team has such posts in (only the filtered month with a filter).
  */
 async function listPosts(db: Kysely<Database>, kind: PostKindName, teamId: number, page: number, range: MonthRange | null) {
-  let base = db.selectFrom('posts').where('team_id', '=', teamId).where('kind', '=', kind);
-  if (range) base = base.where('day', '>=', range.from).where('day', '<', range.to);
+  const months = await bookMonths(db, teamId, kind, range);
+  const total = months.reduce((n, m) => n + m.records, 0);
+  const start = pageStart(months, page);
 
-  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute();
-  const rows = await base
-    .select(['id', 'author_user_id', 'content', 'day', 'created_at'])
-    .orderBy('day', 'desc')
-    .orderBy('id', 'desc')
-    .limit(BOOK_PAGE_SIZE)
-    .offset(pageOffset(page))
-    .execute();
-  const month = sql<string>`substr(day, 1, 7)`;
-  const months = await base.select(month.as('ym')).groupBy(month).orderBy(month, 'desc').execute();
+  // The page's ids from the index first, then the ten rows.
+  let rows: Array<{ id: number; author_user_id: number; content: string; day: string; created_at: number }> = [];
+  if (start) {
+    let ids = db
+      .selectFrom('posts')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .where('kind', '=', kind)
+      .where('day', '<', start.before)
+      .orderBy('day', 'desc')
+      .orderBy('id', 'desc')
+      .limit(BOOK_PAGE_SIZE)
+      .offset(start.skip);
+    if (range) ids = ids.where('day', '>=', range.from);
+    const pageIds = (await ids.execute()).map((r) => r.id);
+    if (pageIds.length > 0) {
+      rows = await db
+        .selectFrom('posts')
+        .select(['id', 'author_user_id', 'content', 'day', 'created_at'])
+        .where('id', 'in', pageIds)
+        .orderBy('day', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    }
+  }
   const links = await linksOf(
     db,
     rows.map((row) => row.id),
@@ -170,7 +190,7 @@ async function listPosts(db: Kysely<Database>, kind: PostKindName, teamId: numbe
     userId: String(row.author_user_id),
     userList: linked.get(row.id) ?? [],
   }));
-  return { items, total: Number(total), headers: months.map((m) => ({ date: monthHeaderText(m.ym) })) };
+  return { items, total, headers: months.map((m) => ({ date: monthHeaderText(m.month) })) };
 }
 
 type ListQuery = { page?: number; month?: string };

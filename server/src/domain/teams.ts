@@ -6,13 +6,15 @@ import {
   type PageResult,
   type TeamDetail,
   type TeamSummary,
+  type TeamSummaryMember,
 } from '@kestrow/protocol';
 import { type Kysely, sql } from 'kysely';
+import { prepare, slot, slots } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { badRequest } from './errors';
 import { bossRows } from './bosses';
 import { requireEnterprise } from './enterprises';
-import { containsText } from './like';
+import { containsPattern } from './like';
 import { activeMembers, asRole, ensureUser, readOptionalRemark, toTeamMember } from './members';
 import { optionalId, parseId, readMobile, readName } from './readers';
 import { MemberStates, type TeamContext, TeamRoles, TeamStates, memberName } from './team-access';
@@ -123,29 +125,83 @@ export async function createTeam(db: Kysely<Database>, userId: number, input: Cr
 
 // ---- lists ----
 
-function myTeams(db: Db, userId: number, state: number, name: string) {
+/** Pictures a team entry carries beside the manager: what the my-teams row draws, no more. */
+export const TEAM_ENTRY_AVATARS = 5;
+
+function myTeams(db: Db, named: boolean) {
   let query = db
     .selectFrom('team_members as m')
     .innerJoin('teams as t', 't.id', 'm.team_id')
-    .where('m.user_id', '=', userId)
+    .where('m.user_id', '=', slot<number>('userId'))
     .where('m.state', '=', MemberStates.active)
-    .where('t.state', '=', state);
-  if (name !== '') query = query.where(containsText('t.name', name));
+    .where('t.state', '=', slot<number>('state'));
+  if (named) query = query.where(sql<boolean>`lower(${sql.ref('t.name')}) like lower(${slot<string>('pattern')}) escape '\\'`);
   return query;
 }
 
+type PageValues = { userId: number; state: number; pattern?: string };
+
+// With and without a name filter: the two texts of each query.
+const countMine = [false, true].map((named) =>
+  prepare<PageValues & { [k: string]: unknown }, { n: number }>((db) =>
+    myTeams(db, named).select((eb) => eb.fn.countAll<number>().as('n')),
+  ),
+);
+const pageMine = [false, true].map((named) =>
+  prepare<PageValues & { offset: number; [k: string]: unknown }, { id: number; name: string; created_at: number; role: string; member_count: number }>((db) =>
+    myTeams(db, named)
+      .select(['t.id', 't.name', 't.created_at', 'm.role'])
+      .select((eb) =>
+        eb
+          .selectFrom('team_members as c')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('c.team_id', '=', 't.id')
+          .where('c.state', '=', MemberStates.active)
+          .as('member_count'),
+      )
+      .orderBy('t.id', 'desc')
+      .limit(TEAM_PAGE_SIZE)
+      .offset(slot<number>('offset')),
+  ),
+);
+
+// The members an entry carries: the manager and the first members with a picture, in the
+// members' order, so the answer stays small however big the teams are.
+const entryMembers = prepare<{ teamIds: number[] }, { id: number; team_id: number; user_id: number; role: string; remark_name: string | null; name: string; avatar: string }>((db) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('team_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.id', 'm.team_id', 'm.user_id', 'm.role', 'm.remark_name', 'u.name', 'u.avatar'])
+        .select(sql<number>`row_number() over (partition by m.team_id order by case when m.role = ${TeamRoles.manager} then 0 else 1 end, m.id)`.as('n'))
+        .where('m.team_id', 'in', slots<number>('teamIds', TEAM_PAGE_SIZE))
+        .where('m.state', '=', MemberStates.active)
+        .where((w) => w.or([w('m.role', '=', TeamRoles.manager), w('u.avatar', '!=', '')]))
+        .as('s'),
+    )
+    .select(['s.id', 's.team_id', 's.user_id', 's.role', 's.remark_name', 's.name', 's.avatar'])
+    .where('s.n', '<=', 1 + TEAM_ENTRY_AVATARS)
+    .orderBy('s.team_id')
+    .orderBy('s.n'),
+);
+
 async function teamPage(db: Db, userId: number, page: number, state: number, name: string): Promise<PageResult<TeamSummary>> {
-  const counted = await myTeams(db, userId, state, name)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await myTeams(db, userId, state, name)
-    .select(['t.id', 't.name', 't.created_at', 'm.role'])
-    .orderBy('t.id', 'desc')
-    .limit(TEAM_PAGE_SIZE)
-    .offset((page - 1) * TEAM_PAGE_SIZE)
-    .execute();
+  const named = name !== '' ? 1 : 0;
+  const values = { userId, state, ...(named ? { pattern: containsPattern(name) } : {}) };
+  const [counted] = await countMine[named]!(db, values);
+  const rows = await pageMine[named]!(db, { ...values, offset: (page - 1) * TEAM_PAGE_SIZE });
   const teamIds = rows.map((r) => r.id);
-  const [members, figures] = await Promise.all([activeMembers(db, teamIds), teamFigures(db, teamIds, userId)]);
+  const [members, figures] = await Promise.all([
+    teamIds.length === 0 ? [] : entryMembers(db, { teamIds }),
+    teamFigures(db, teamIds, userId),
+  ]);
+  const byTeam = new Map<number, TeamSummaryMember[]>();
+  for (const m of members) {
+    const list = byTeam.get(m.team_id) ?? [];
+    list.push({ id: String(m.id), userId: String(m.user_id), role: asRole(m.role), name: memberName(m), avatar: m.avatar });
+    byTeam.set(m.team_id, list);
+  }
   const data = rows.map((row): TeamSummary => {
     const f = figures.get(row.id);
     return {
@@ -157,14 +213,13 @@ async function teamPage(db: Db, userId: number, page: number, state: number, nam
       ydManhourCount: f?.ydManhourCount ?? 0,
       tdTeamSigninCount: f?.tdTeamSigninCount ?? 0,
       tdMinSigninCount: f?.tdMinSigninCount ?? 0,
-      menberVOList: members
-        .filter((m) => m.team_id === row.id)
-        .map((m) => ({ id: String(m.id), userId: String(m.user_id), role: asRole(m.role), name: memberName(m), avatar: m.avatar })),
+      menberVOList: byTeam.get(row.id) ?? [],
+      memberCount: Number(row.member_count),
       relevanceId: String(row.id),
-      createTime: timeText(row.created_at),
+      createTime: timeText(Number(row.created_at)),
     };
   });
-  return { current: page, total: Number(counted.n), size: TEAM_PAGE_SIZE, data };
+  return { current: page, total: Number(counted?.n ?? 0), size: TEAM_PAGE_SIZE, data };
 }
 
 /** The team tab: the user's ongoing teams, newest first. */
@@ -179,7 +234,12 @@ export function mineTeams(db: Db, userId: number, q: { page: number; name: strin
 
 /** The user's current team: the ongoing team whose data they opened last. */
 export async function currentTeam(db: Db, userId: number): Promise<CurrentTeam | null> {
-  const row = await myTeams(db, userId, TeamStates.ongoing, '')
+  const row = await db
+    .selectFrom('team_members as m')
+    .innerJoin('teams as t', 't.id', 'm.team_id')
+    .where('m.user_id', '=', userId)
+    .where('m.state', '=', MemberStates.active)
+    .where('t.state', '=', TeamStates.ongoing)
     .select(['t.id', 't.name', 'm.role'])
     .orderBy(sql`coalesce(m.last_used_at, m.joined_at)`, 'desc')
     .orderBy('t.id', 'desc')
