@@ -4,14 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
-import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
 
-// int8 (counts, sums, epoch milliseconds) and numeric read back as numbers; every value the
-// service keeps stays far below 2^53.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
+// The PostgreSQL driver loads only when a server is named: a SQLite service never carries it.
+async function loadPg(): Promise<typeof import('pg').default> {
+  const pg = (await import('pg')).default;
+  // int8 (counts, sums, epoch milliseconds) and numeric read back as numbers; every value the
+  // service keeps stays far below 2^53.
+  pg.types.setTypeParser(20, (v) => Number(v));
+  pg.types.setTypeParser(1700, (v) => Number(v));
+  return pg;
+}
 
 export interface DatabaseOptions {
   databaseUrl: string;
@@ -23,11 +27,12 @@ export interface DatabaseOptions {
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.databaseUrl) {
     const schema = options.databaseSchema;
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    const pool = async () =>
+      new (await loadPg()).Pool({
+        connectionString: options.databaseUrl,
+        max: 10,
+        ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
