@@ -75,6 +75,12 @@ async function settledRss(command: string, args: string[], env: Record<string, s
   }
 }
 
+/** The node arguments of `npm start`, read from its script so the bench measures what users run. */
+function startArgs(): string[] {
+  const script: string = JSON.parse(fs.readFileSync(path.join(serverRoot, 'package.json'), 'utf8')).scripts.start;
+  return script.split('&&').pop()!.trim().split(/\s+/).slice(1);
+}
+
 export async function run(): Promise<void> {
   if (!fs.existsSync('/proc/self/status')) {
     console.log('  skipped: reads the resident set from /proc (Linux only)');
@@ -92,7 +98,7 @@ export async function run(): Promise<void> {
     const tsxBin = fs.existsSync(tsx) ? tsx : path.join(serverRoot, '..', 'node_modules', '.bin', 'tsx');
     const rows: Array<[string, number[]]> = [
       ['bare Fastify + better-sqlite3', await settledRss(process.execPath, ['--input-type=module', '-e', bareSource], { BARE_DB: path.join(work, 'bare.sqlite') }, ['/'])],
-      ['npm start: node dist/main.js', await settledRss(process.execPath, ['--enable-source-maps', 'dist/main.js'], service('dist'), asked)],
+      ['npm start: node dist/main.js', await settledRss(process.execPath, startArgs(), service('dist'), asked)],
       ['tsx src/main.ts (dev, tests)', await settledRss(tsxBin, ['src/main.ts'], service('tsx'), asked)],
     ];
     console.log(`Settled resident memory, ${SETTLE_MS / 1000} s after the first requests (process and its children)`);
