@@ -2,7 +2,7 @@
 // keys of a month the user switched to.
 import { Solar } from 'lunar-typescript';
 import type { DayMark } from '@kestrow/protocol';
-import { roleLeader, roleMember } from '@/api/team';
+import { roleBoss, roleLeader, roleMember } from '@/api/team';
 import { getDate } from '@/common/date';
 
 /** The mark a member sees on a day without a record, and the one a leader sees. */
@@ -22,12 +22,12 @@ export function lunarText(date: Date): string {
 
 /**
  * The marks of the month of `day`, walked from its last day to its first: a day the service marked
- * keeps a copy of that mark; a day without one is marked "0" for a member, "未记" for a leader, and
- * not at all for a manager (or any other role).
+ * keeps a copy of that mark; a day without one is marked "0" for a member, "未记" for a leader (and
+ * a boss, who reads as a leader does), and not at all for a manager (or any other role).
  */
 export function dayMarks(day: string, marks: readonly DayMark[], role: unknown): CalendarMark[] {
   const byDate = new Map(marks.map((m) => [m.date, m]));
-  const empty = roleMember(role) ? MEMBER_EMPTY_MARK : roleLeader(role) ? LEADER_EMPTY_MARK : null;
+  const empty = roleMember(role) ? MEMBER_EMPTY_MARK : roleLeader(role) || roleBoss(role) ? LEADER_EMPTY_MARK : null;
   const { last, count } = getDate(day);
   const out: CalendarMark[] = [];
   for (let offset = 0; offset > -count; offset--) {

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
-export const UNIT_LOCKED = '团队已有记工记录，不能更改记工方式';
+export { UNIT_LOCKED } from '@kestrow/protocol';
 
 /** Whether the team has any man-hour record (the unit can no longer change). */
 export async function hasManhourRecords(db: Kysely<Database>, teamId: number): Promise<boolean> {
