@@ -18,7 +18,7 @@ describe('day marks by role', () => {
     ['member', '2', '0'],
     // Not a role: no mark of its own, like the manager.
     ['number 2', 2, null],
-    ['unknown text', '4', null],
+    ['unknown text', '9', null],
   ])('%s', (_name, role, empty) => {
     const marks = dayMarks('2024-02-10', service, role);
     // Walked from the month's last day to its first; February 2024 has 29 days.

@@ -49,6 +49,8 @@ describe('team detail by role', () => {
     ['manager of an ended team', '1', { teamState: '2' }, MANAGES, null],
     // Anything else is treated like a manager.
     ['unknown role', '9', {}, MANAGES, '结束团队'],
+    // A boss of the project reads the books, closes nothing.
+    ['boss of the project', '4', { memberState: '2' }, ['工时', '记事', '账本', '任务'], null],
   ])('%s', async (_name, role, over, labels, closing) => {
     answerByPath(fake, { '/v1/team/detail': ok(detail(over)) });
     const { wrapper } = await mountPage(DetailPage, query(role));

@@ -52,7 +52,7 @@ describe('team card by role', () => {
     ['member', '2', false, ['8 昨日工时', '打卡 今日打卡2次'], '账本'],
     // Not a role at all: the member's large tiles, the manager's bill label.
     ['number 1', 1, false, ['8 昨日工时', '打卡 今日打卡2次'], '记账'],
-    ['unknown text', '4', false, ['8 昨日工时', '打卡 今日打卡2次'], '记账'],
+    ['unknown text', '9', false, ['8 昨日工时', '打卡 今日打卡2次'], '记账'],
   ])('%s', async (_name, role, counted, big, bill) => {
     answerByPath(fake, {
       '/v1/team/list': page([team({ role: role as TeamSummary['role'], ydManhourIsCount: counted })]),

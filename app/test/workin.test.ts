@@ -23,8 +23,8 @@ const entries: ManhourEntry[] = [
 ];
 
 function serve(marks = [{ date: '2024-03-05', info: '1.5' }], sumMonth: number | null = 4.8, workType: number = 2): void {
-  // null: the answer carries no sumMonth at all.
-  const month = sumMonth === null ? { data: marks, msg: 'ok' } : { data: marks, sumMonth, msg: 'ok' };
+  // null: the answer carries no sumMonth at all. The month answer names the team's unit.
+  const month = sumMonth === null ? { data: marks, workType, msg: 'ok' } : { data: marks, sumMonth, workType, msg: 'ok' };
   answerByPath(fake, {
     [MONTH]: { statusCode: 200, data: month },
     [LIST]: ok({ manhourList: entries, workType }),
@@ -63,7 +63,9 @@ describe('day view by role', () => {
     await wrapper.find('[data-test="record"]').trigger('click');
     expect(vi.mocked(navigateTo)).toHaveBeenLastCalledWith('/pages/work/workin-input?teamId=11&day=2024-03-31');
     await wrapper.find('[data-test="totals"]').trigger('click');
-    expect(vi.mocked(navigateTo)).toHaveBeenLastCalledWith('/pages/work/workin-total?teamId=11&role=1&workType=1');
+    // The unit is the team's own from the month answer, though no day was loaded.
+    expect(wrapper.find('[data-test="sum"]').text()).toBe('月合计:4.8时');
+    expect(vi.mocked(navigateTo)).toHaveBeenLastCalledWith('/pages/work/workin-total?teamId=11&role=1&workType=2');
   });
 
   it('a leader sees unrecorded days marked "未记" and the day list, with "统计"', async () => {

@@ -47,3 +47,6 @@ export const ManhourEndpoints = {
 } as const;
 
 export type ManhourOperation = keyof typeof ManhourEndpoints;
+
+/** The refusal of a unit change once a team has man-hour records; the unit screen shows it too. */
+export const UNIT_LOCKED = '团队已有记工记录，不能更改记工方式';

@@ -88,6 +88,13 @@ export type TeamRole = '1' | '2' | '3';
 export const TEAM_ROLE_MANAGER: TeamRole = '1';
 export const TEAM_ROLE_MEMBER: TeamRole = '2';
 export const TEAM_ROLE_LEADER: TeamRole = '3';
+/**
+ * The role a team list entry carries for a boss of the team's project who is not a member: a
+ * reader of the man-hours, the cash book and its totals, notes and tasks, who writes nothing.
+ */
+export const TEAM_ROLE_BOSS = '4';
+/** The role of a team list entry: a member's role, or the boss's reader code. */
+export type TeamViewerRole = TeamRole | typeof TEAM_ROLE_BOSS;
 
 /** Team states: 1 ongoing, 2 ended. */
 export type TeamState = 1 | 2;

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app';
 import { dayBefore } from '../src/domain/manhours';
 import { teamFigures } from '../src/domain/team-figures';
 import { today } from '../src/domain/time';
-import { type SignedUp, signUp, testConfig } from './helpers';
+import { type SignedUp, apiHeaders, signUp, testConfig } from './helpers';
 
 let app: FastifyInstance;
 
@@ -137,17 +137,25 @@ describe('recording and figures', () => {
       .execute();
   });
 
-  it('lists every active member with the day value, the manager first, empty id and value without a record', async () => {
+  it('lists every active member with the day value, the manager first, empty id and value without a record, then the departed with a value', async () => {
     const res = await get(leader, E.list.path, { teamId, day: '2024-03-05' });
     expect(res.statusCode).toBe(200);
     const { manhourList, workType } = res.json().data;
     expect(workType).toBe(1);
-    expect(manhourList.map((e: { name: string }) => e.name)).toEqual(['主管老陈', '组长', '王师傅', '李师傅', '赵师傅']);
+    expect(manhourList.map((e: { name: string }) => e.name)).toEqual(['主管老陈', '组长', '王师傅', '李师傅', '赵师傅', '钱师傅']);
+    expect(manhourList.map((e: { departed: boolean }) => e.departed)).toEqual([false, false, false, false, false, true]);
     const byName = Object.fromEntries(manhourList.map((e: { name: string }) => [e.name, e]));
     expect(byName['王师傅']).toMatchObject({ userId: wang.userId, manhour: 1.5 });
     expect(byName['王师傅'].id).toMatch(/^\d+$/);
     expect(byName['李师傅'].manhour).toBe(0.1);
     expect(byName['赵师傅']).toMatchObject({ id: '', manhour: '' });
+    expect(byName['钱师傅']).toMatchObject({ userId: gone.userId, manhour: 1 });
+    // The rows add up to the day's mark (2.6), the departed member's value included.
+    const sum = manhourList.reduce((n: number, e: { manhour: number | '' }) => n + Number(e.manhour || 0) * 10, 0) / 10;
+    expect(sum).toBe(2.6);
+    // On a day without a value of theirs, the departed member is not listed.
+    const next = (await get(leader, E.list.path, { teamId, day: '2024-03-06' })).json().data.manhourList;
+    expect(next.map((e: { name: string }) => e.name)).not.toContain('钱师傅');
   });
 
   it('marks the recorded days with the day total and sums the month exactly', async () => {
@@ -440,8 +448,16 @@ describe('who may do what', () => {
   });
 
   it('refuses calls without a session', async () => {
-    const res = await app.inject({ method: 'GET', url: E.month.path, query: { teamId, month: '2024-07' } });
-    expect([400, 401]).toContain(res.statusCode);
+    const query = { teamId, month: '2024-07' };
+    // A valid device header with no token or an unknown one: the token check alone answers.
+    for (const headers of [apiHeaders(), apiHeaders('not-a-session-token')]) {
+      const res = await app.inject({ method: 'GET', url: E.month.path, query, headers });
+      expect(res.statusCode, res.body).toBe(401);
+      expect(res.json().data).toBeUndefined();
+    }
+    // The same device header with the manager's token reads the month.
+    const signedIn = await app.inject({ method: 'GET', url: E.month.path, query, headers: apiHeaders(manager.token) });
+    expect(signedIn.statusCode, signedIn.body).toBe(200);
   });
 });
 

@@ -110,7 +110,8 @@ describe('a team from founding to its end', () => {
     const seenByBoss = await detail(boss, teamId);
     expect(seenByBoss.memberState).toBe('2');
     expect(seenByBoss.role).toBeUndefined();
-    expect(await teams(boss)).toEqual([]);
+    // The boss finds the team on the team tab as a reader.
+    expect((await teams(boss)).map((t) => [t.id, t.role])).toEqual([[teamId, '4']]);
 
     // Members by number: one with an account, one without; the latter's account waits for them.
     dataOf(await call(app, manager, T.memberAdd, { teamId, userId: worker.userId, mobile: worker.mobile, name: '王师傅', newMember: false }));

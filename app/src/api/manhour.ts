@@ -3,6 +3,7 @@
 // fills one request and hands back the client's pending result; every sum comes from the service.
 import {
   ManhourEndpoints,
+  UNIT_LOCKED,
   type DayMark,
   type ManhourDayList,
   type ManhourEntry,
@@ -17,6 +18,8 @@ import { callEndpoint, type Envelope } from '@/common/http';
 
 export type { DayMark, ManhourDayList, ManhourEntry, ManhourMonthAnswer, ManhourTotals, MemberTotal, UserMonthAnswer, WorkType };
 export { getDate, type DateParts } from '@/common/date';
+/** Why a team's unit no longer changes: values are kept in it. */
+export { UNIT_LOCKED };
 
 export interface ManhourUnit {
   workType: WorkType;
@@ -33,6 +36,9 @@ export const ManhourUnits: readonly ManhourUnit[] = [
   { workType: 2, title: '按小时记', desc: '范围：0~24小时，如：8小时', unit: '时' },
   { workType: 3, title: '按个(件、次)记', desc: '范围：0~10000个 如：300个', unit: '个(件、次)' },
 ];
+
+/** The mark of a departed member's row on the days they still have a value. */
+export const DEPARTED_LABEL = '已离职';
 
 /** The unit entry of a `workType` given as text ("1") or number (1), read as a whole number. */
 export function unitEntry(workType: unknown): ManhourUnit | undefined {

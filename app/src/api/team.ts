@@ -3,6 +3,7 @@
 // rule about what is shown and allowed.
 import {
   TeamEndpoints,
+  TEAM_ROLE_BOSS,
   TEAM_ROLE_LEADER,
   TEAM_ROLE_MANAGER,
   TEAM_ROLE_MEMBER,
@@ -30,8 +31,9 @@ export type {
   TeamRole,
   TeamSummary,
   TeamSummaryMember,
+  TeamViewerRole,
 } from '@kestrow/protocol';
-export { TEAM_ROLE_LEADER, TEAM_ROLE_MANAGER, TEAM_ROLE_MEMBER };
+export { TEAM_ROLE_BOSS, TEAM_ROLE_LEADER, TEAM_ROLE_MANAGER, TEAM_ROLE_MEMBER };
 
 // ---- roles ----
 // A role is a text code; the number 1 or any other text is no role at all, and each screen then
@@ -40,9 +42,13 @@ export { TEAM_ROLE_LEADER, TEAM_ROLE_MANAGER, TEAM_ROLE_MEMBER };
 export const roleManage = (role: unknown): boolean => role === TEAM_ROLE_MANAGER;
 export const roleMember = (role: unknown): boolean => role === TEAM_ROLE_MEMBER;
 export const roleLeader = (role: unknown): boolean => role === TEAM_ROLE_LEADER;
+/** A boss of the team's project: reads what a leader reads (man-hours and totals, the cash book and its totals, notes, tasks) and changes nothing. */
+export const roleBoss = (role: unknown): boolean => role === TEAM_ROLE_BOSS;
 
 /** The label of the manager on member entries, badges and the team list. */
 export const MANAGER_LABEL = '主管';
+/** The tag of a team a boss of its project reads. */
+export const BOSS_LABEL = '老板';
 
 // ---- codes carried by the operations ----
 

@@ -1,7 +1,7 @@
 // The month calendar of the man-hour screens: lunar day texts, the day marks by role, and the
 // keys of a month the user switched to.
 import type { DayMark } from '@kestrow/protocol';
-import { roleLeader, roleMember } from '@/api/team';
+import { roleBoss, roleLeader, roleMember } from '@/api/team';
 import { getDate } from '@/common/date';
 import { FIRST_LUNAR_DAY, LUNAR_YEARS } from './lunar-table';
 
@@ -95,12 +95,12 @@ export function lunarText(date: Date): string {
 
 /**
  * The marks of the month of `day`, walked from its last day to its first: a day the service marked
- * keeps a copy of that mark; a day without one is marked "0" for a member, "未记" for a leader, and
- * not at all for a manager (or any other role).
+ * keeps a copy of that mark; a day without one is marked "0" for a member, "未记" for a leader (and
+ * a boss, who reads as a leader does), and not at all for a manager (or any other role).
  */
 export function dayMarks(day: string, marks: readonly DayMark[], role: unknown): CalendarMark[] {
   const byDate = new Map(marks.map((m) => [m.date, m]));
-  const empty = roleMember(role) ? MEMBER_EMPTY_MARK : roleLeader(role) ? LEADER_EMPTY_MARK : null;
+  const empty = roleMember(role) ? MEMBER_EMPTY_MARK : roleLeader(role) || roleBoss(role) ? LEADER_EMPTY_MARK : null;
   const { last, count } = getDate(day);
   const out: CalendarMark[] = [];
   for (let offset = 0; offset > -count; offset--) {

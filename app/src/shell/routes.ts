@@ -132,7 +132,7 @@ export interface RouteQueries {
   '/pages/work/team-detail': Viewer;
   '/pages/work/setting': Needs<'id' | 'role'>;
   '/pages/work/team': Needs<'name' | 'teamId'>;
-  '/pages/work/worktype': Needs<'workType' | 'teamId'>;
+  '/pages/work/worktype': Needs<'workType' | 'teamId'> & Takes<'locked'>;
   '/pages/work/members': Needs<'teamId' | 'role'>;
   '/pages/work/member': Needs<'id' | 'teamId' | 'role' | 'userRole'> & Takes<'name' | 'mobile' | 'avatar' | 'state'>;
   '/pages/work/addMember': Needs<'teamId' | 'title' | 'action'>;

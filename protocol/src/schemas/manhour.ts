@@ -18,6 +18,8 @@ export const ManhourEntry = Type.Object({
   avatar: Type.String(),
   /** The value in the team's unit; "" when there is no record (so an entry field stays empty). */
   manhour: Type.Union([Type.Number(), Type.Literal('')]),
+  /** The member has left the team; listed only on the days they have a value, so the rows add up. */
+  departed: Type.Optional(Type.Boolean()),
 });
 export type ManhourEntry = Static<typeof ManhourEntry>;
 
@@ -78,8 +80,11 @@ export type UserMonthQuery = Static<typeof UserMonthQuery>;
 
 // ---- answers ----
 
-/** `month`: the team's recorded days, info = the day's team total. */
-export const ManhourMonthAnswer = Answer(Type.Array(DayMark), { sumMonth: Type.Number() });
+/**
+ * `month`: the team's recorded days, info = the day's team total; `workType` the team's unit, so
+ * the day view shows it from its first answer, even on a day it does not load.
+ */
+export const ManhourMonthAnswer = Answer(Type.Array(DayMark), { sumMonth: Type.Number(), workType: WorkType });
 export type ManhourMonthAnswer = Static<typeof ManhourMonthAnswer>;
 
 /** `list` data. */
@@ -93,9 +98,11 @@ export const ManhourTotals = Type.Object({
   teamOneList: Type.Array(MemberTotal),
   /** Departed members, in membership order. */
   teamTwoList: Type.Array(MemberTotal),
+  /** The team's unit: the totals never borrow it from the screen that opened them. */
+  workType: WorkType,
 });
 export type ManhourTotals = Static<typeof ManhourTotals>;
 
-/** `getMonth`: one member's recorded days, info = the member's value; `countManhour` the days with a record. */
-export const UserMonthAnswer = Answer(Type.Array(DayMark), { countManhour: Type.Number(), sumMonth: Type.Number() });
+/** `getMonth`: one member's recorded days, info = the member's value; `countManhour` the days with a record; `workType` the team's unit. */
+export const UserMonthAnswer = Answer(Type.Array(DayMark), { countManhour: Type.Number(), sumMonth: Type.Number(), workType: WorkType });
 export type UserMonthAnswer = Static<typeof UserMonthAnswer>;

@@ -16,11 +16,14 @@ export const TeamSummaryMember = Type.Object({
 });
 export type TeamSummaryMember = Static<typeof TeamSummaryMember>;
 
+/** A list entry's role: the member's role, or "4" for a boss of the team's project (reads only). */
+export const TeamViewerRole = Type.Union([TeamRole, Type.Literal('4')]);
+
 /** One entry of `list` and `mineList`. */
 export const TeamSummary = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  role: TeamRole,
+  role: TeamViewerRole,
   /** The current user's id. */
   userId: Type.String(),
   ydManhourIsCount: Type.Boolean(),
@@ -79,6 +82,8 @@ export const TeamDetail = Type.Object({
   teamState: Type.String(),
   /** "1" while the current user is an active member. */
   memberState: Type.String(),
+  /** The team has man-hour records, so its unit can no longer change. */
+  workTypeLocked: Type.Optional(Type.Boolean()),
   /** The current user's role; absent for a boss of the project who is not a member. */
   role: Type.Optional(TeamRole),
 });

@@ -4,21 +4,22 @@ import type { BossEntry } from '@kestrow/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from './errors';
-import { ensureUser, isUniqueViolation, readOptionalRemark } from './members';
+import { ensureUser, isUniqueViolation, readOptionalRemark, remarkFor } from './members';
 import { parseId, readMobile } from './readers';
-import { MemberStates, TEAM_ENDED, NOT_A_MEMBER, type TeamContext, TeamRoles, TeamStates } from './team-access';
+import { MemberStates, TEAM_ENDED, NOT_A_MEMBER, type TeamContext, TeamRoles, TeamStates, memberName } from './team-access';
 
 type Db = Kysely<Database>;
 
-/** The bosses of a project with their users, in user order. */
+/** The bosses of a project with their users, in user order; `name` is the project's remark name, else the user's. */
 export async function bossRows(db: Db, projectId: number) {
-  return db
+  const rows = await db
     .selectFrom('project_bosses as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
-    .select(['u.id', 'u.name', 'u.avatar'])
+    .select(['u.id', 'u.name', 'u.avatar', 'b.remark_name'])
     .where('b.project_id', '=', projectId)
     .orderBy('u.id')
     .execute();
+  return rows.map((row) => ({ id: row.id, name: memberName(row), avatar: row.avatar }));
 }
 
 async function loadProject(db: Db, proId: unknown) {
@@ -59,7 +60,10 @@ export async function addBoss(db: Kysely<Database>, { team }: TeamContext, input
         .where('user_id', '=', user.id)
         .executeTakeFirst();
       if (linked) throw conflict('该用户已是关联老板');
-      await trx.insertInto('project_bosses').values({ project_id: team.project_id, user_id: user.id }).execute();
+      await trx
+        .insertInto('project_bosses')
+        .values({ project_id: team.project_id, user_id: user.id, remark_name: remarkFor(name, user) || null })
+        .execute();
     })
     .catch((e: unknown) => {
       if (isUniqueViolation(e)) throw conflict('该用户已是关联老板');

@@ -133,7 +133,10 @@ export async function teamMonth(
   return { marks, sumMonth: fromHundredths(sum) };
 }
 
-/** Every active member of the team (the manager first) with the day's value, if any. */
+/**
+ * Every active member of the team (the manager first) with the day's value, if any, then the
+ * departed members who have a value that day: the day's mark counts them, so its rows must too.
+ */
 export async function teamDay(db: Kysely<Database>, team: TeamRow, day: string): Promise<ManhourDayList> {
   const rows = await db
     .selectFrom('team_members as tm')
@@ -141,10 +144,11 @@ export async function teamDay(db: Kysely<Database>, team: TeamRow, day: string):
     .leftJoin('manhours as m', (join) =>
       join.onRef('m.team_id', '=', 'tm.team_id').onRef('m.user_id', '=', 'tm.user_id').on('m.day', '=', day),
     )
-    .select(['tm.user_id', 'tm.remark_name', 'u.name', 'u.avatar', 'm.id as record_id', 'm.value'])
+    .select(['tm.user_id', 'tm.state', 'tm.remark_name', 'u.name', 'u.avatar', 'm.id as record_id', 'm.value'])
     .where('tm.team_id', '=', team.id)
-    .where('tm.state', '=', MemberStates.active)
+    .where((eb) => eb.or([eb('tm.state', '=', MemberStates.active), eb('m.id', 'is not', null)]))
     .orderBy(sql`case when tm.role = ${TeamRoles.manager} then 0 else 1 end`)
+    .orderBy(sql`case when tm.state = ${MemberStates.active} then 0 else 1 end`)
     .orderBy('tm.id')
     .execute();
   const manhourList: ManhourEntry[] = rows.map((row) => ({
@@ -153,12 +157,13 @@ export async function teamDay(db: Kysely<Database>, team: TeamRow, day: string):
     name: memberName(row),
     avatar: row.avatar ?? '',
     manhour: row.value === null ? '' : fromHundredths(row.value),
+    departed: row.state !== MemberStates.active,
   }));
   return { manhourList, workType: workTypeOf(team) };
 }
 
 /** The team total and every member's total, active and departed apart, in membership order. */
-export async function teamTotals(db: Kysely<Database>, teamId: number): Promise<ManhourTotals> {
+export async function teamTotals(db: Kysely<Database>, teamId: number): Promise<Omit<ManhourTotals, 'workType'>> {
   const [sums, members] = await Promise.all([
     db.selectFrom('manhour_member_totals').select(['user_id', 'total']).where('team_id', '=', teamId).execute(),
     db
@@ -300,13 +305,29 @@ async function lockTeam(db: Kysely<Database>, teamId: number): Promise<void> {
   }
 }
 
-async function activeMembers(db: Kysely<Database>, teamId: number) {
+/**
+ * The members whose value of `day` may be written: the active ones, and the departed ones who
+ * have a value that day (it still counts, so it can still be corrected or cleared).
+ */
+async function recordableMembers(db: Kysely<Database>, teamId: number, day: string) {
   const rows = await db
     .selectFrom('team_members as tm')
     .innerJoin('users as u', 'u.id', 'tm.user_id')
     .select(['tm.user_id', 'tm.remark_name', 'u.name'])
     .where('tm.team_id', '=', teamId)
-    .where('tm.state', '=', MemberStates.active)
+    .where((eb) =>
+      eb.or([
+        eb('tm.state', '=', MemberStates.active),
+        eb.exists(
+          eb
+            .selectFrom('manhours as m')
+            .select('m.id')
+            .whereRef('m.team_id', '=', 'tm.team_id')
+            .whereRef('m.user_id', '=', 'tm.user_id')
+            .where('m.day', '=', day),
+        ),
+      ]),
+    )
     .execute();
   return new Map(rows.map((row) => [row.user_id, memberName(row)]));
 }
@@ -473,7 +494,8 @@ function chunks<T>(items: T[], size: number): T[][] {
 /**
  * Records a whole day: one entry per member, an empty value meaning "no record" (an existing
  * record of that member is removed). Every value is checked first; one bad value, a member listed
- * twice or a member who is not active in the team refuses the whole day and writes nothing.
+ * twice or a member who may not be recorded that day (not active, nor departed with a value of that
+ * day) refuses the whole day and writes nothing.
  */
 export async function recordDay(
   db: Kysely<Database>,
@@ -486,7 +508,7 @@ export async function recordDay(
   const workType = workTypeOf(team);
   return db.transaction().execute(async (trx) => {
     await lockTeam(trx, team.id);
-    const members = await activeMembers(trx, team.id);
+    const members = await recordableMembers(trx, team.id, day);
     const wanted = new Map<number, number | null>();
     for (const entry of list) {
       const userId = parseId(entry.userId, 'userId');
@@ -516,7 +538,7 @@ export async function correctValue(
   const value = parseManhour(input.manhour, workTypeOf(team)) ?? 0;
   return db.transaction().execute(async (trx) => {
     await lockTeam(trx, team.id);
-    const members = await activeMembers(trx, team.id);
+    const members = await recordableMembers(trx, team.id, input.day);
     if (!members.has(userId)) throw badRequest(NOT_MEMBER_MSG);
     if (recordId !== null) {
       const row = await trx

@@ -2,6 +2,7 @@
 // enterprise) and the user's current team. Members are in members.ts, project bosses in bosses.ts.
 import {
   TEAM_LIMITS,
+  TEAM_ROLE_BOSS,
   type CurrentTeam,
   type PageResult,
   type TeamDetail,
@@ -15,7 +16,8 @@ import { badRequest } from './errors';
 import { bossRows } from './bosses';
 import { requireEnterprise } from './enterprises';
 import { containsPattern } from './like';
-import { activeMembers, asRole, ensureUser, readOptionalRemark, toTeamMember } from './members';
+import { UNIT_LOCKED, hasManhourRecords } from './manhour-unit';
+import { activeMembers, asRole, ensureUser, readOptionalRemark, remarkFor, toTeamMember } from './members';
 import { optionalId, parseId, readMobile, readName } from './readers';
 import { MemberStates, type TeamContext, TeamRoles, TeamStates, memberName } from './team-access';
 import { teamFigures } from './team-figures';
@@ -57,27 +59,26 @@ export async function createTeam(db: Kysely<Database>, userId: number, input: Cr
   const label = readName(input.label, TEAM_LIMITS.label, '请输入职业类别', '职业类别');
   const workType = readWorkType(input.workType);
   const laborId = optionalId(input.laborId, 'laborId');
-  type BossPick = { kind: 'mobile'; mobile: string; name: string } | { kind: 'id'; userId: number };
+  type BossPick = { kind: 'mobile'; mobile: string; name: string } | { kind: 'id'; userId: number; name: string };
   const bosses = (input.projectUsers ?? []).map((p, i): BossPick => {
     if (p.mobile !== undefined && p.mobile !== '') {
       return { kind: 'mobile', mobile: readMobile(p.mobile), name: readOptionalRemark(p.name) };
     }
-    return { kind: 'id', userId: parseId(p.userId, `projectUsers/${i}/userId`) };
+    return { kind: 'id', userId: parseId(p.userId, `projectUsers/${i}/userId`), name: readOptionalRemark(p.name) };
   });
 
   return db.transaction().execute(async (trx) => {
     const now = Date.now();
     if (laborId !== null) await requireEnterprise(trx, laborId);
-    const bossIds = new Set<number>();
+    // Each boss once, with the first remark name typed for them (the project keeps it).
+    const bossIds = new Map<number, string | null>();
     for (const boss of bosses) {
-      if (boss.kind === 'mobile') {
-        const user = await ensureUser(trx, boss.mobile, boss.name, now);
-        bossIds.add(user.id);
-      } else {
-        const user = await trx.selectFrom('users').select('id').where('id', '=', boss.userId).executeTakeFirst();
-        if (!user) throw badRequest('用户不存在');
-        bossIds.add(user.id);
-      }
+      const user =
+        boss.kind === 'mobile'
+          ? await ensureUser(trx, boss.mobile, boss.name, now)
+          : await trx.selectFrom('users').select(['id', 'name']).where('id', '=', boss.userId).executeTakeFirst();
+      if (!user) throw badRequest('用户不存在');
+      if (!bossIds.get(user.id)) bossIds.set(user.id, remarkFor(boss.name, user) || null);
     }
     const project = await trx
       .insertInto('projects')
@@ -116,7 +117,7 @@ export async function createTeam(db: Kysely<Database>, userId: number, input: Cr
     if (bossIds.size > 0) {
       await trx
         .insertInto('project_bosses')
-        .values([...bossIds].map((id) => ({ project_id: project.id, user_id: id })))
+        .values([...bossIds].map(([id, remark]) => ({ project_id: project.id, user_id: id, remark_name: remark })))
         .execute();
     }
     return { teamId: team.id };
@@ -128,13 +129,38 @@ export async function createTeam(db: Kysely<Database>, userId: number, input: Cr
 /** Pictures a team entry carries beside the manager: what the my-teams row draws, no more. */
 export const TEAM_ENTRY_AVATARS = 5;
 
+/**
+ * The teams of the team tab and the my-teams list: the user's own, and those of the projects the
+ * user is a boss of (role "4", read only) unless the user is also a member there. Both halves are
+ * found from the user's side by index.
+ */
 function myTeams(db: Db, named: boolean) {
-  let query = db
-    .selectFrom('team_members as m')
-    .innerJoin('teams as t', 't.id', 'm.team_id')
-    .where('m.user_id', '=', slot<number>('userId'))
-    .where('m.state', '=', MemberStates.active)
-    .where('t.state', '=', slot<number>('state'));
+  const userId = slot<number>('userId');
+  const seen = db
+    .selectFrom('team_members')
+    .select(['team_id', 'role'])
+    .where('user_id', '=', userId)
+    .where('state', '=', MemberStates.active)
+    .unionAll(
+      db
+        .selectFrom('project_bosses as b')
+        .innerJoin('teams as bt', 'bt.project_id', 'b.project_id')
+        .select(['bt.id as team_id', sql.lit(TEAM_ROLE_BOSS).$castTo<string>().as('role')])
+        .where('b.user_id', '=', userId)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('team_members as bm')
+                .select('bm.id')
+                .whereRef('bm.team_id', '=', 'bt.id')
+                .where('bm.user_id', '=', userId)
+                .where('bm.state', '=', MemberStates.active),
+            ),
+          ),
+        ),
+    );
+  let query = db.selectFrom(seen.as('m')).innerJoin('teams as t', 't.id', 'm.team_id').where('t.state', '=', slot<number>('state'));
   if (named) query = query.where(sql<boolean>`lower(${sql.ref('t.name')}) like lower(${slot<string>('pattern')}) escape '\\'`);
   return query;
 }
@@ -207,7 +233,7 @@ async function teamPage(db: Db, userId: number, page: number, state: number, nam
     return {
       id: String(row.id),
       name: row.name,
-      role: asRole(row.role),
+      role: row.role === TEAM_ROLE_BOSS ? TEAM_ROLE_BOSS : asRole(row.role),
       userId: String(userId),
       ydManhourIsCount: f?.ydManhourIsCount ?? false,
       ydManhourCount: f?.ydManhourCount ?? 0,
@@ -222,7 +248,7 @@ async function teamPage(db: Db, userId: number, page: number, state: number, nam
   return { current: page, total: Number(counted?.n ?? 0), size: TEAM_PAGE_SIZE, data };
 }
 
-/** The team tab: the user's ongoing teams, newest first. */
+/** The team tab: the user's ongoing teams (and those the user is a boss of), newest first. */
 export function listTeams(db: Db, userId: number, page: number): Promise<PageResult<TeamSummary>> {
   return teamPage(db, userId, page, TeamStates.ongoing, '');
 }
@@ -252,13 +278,14 @@ export async function currentTeam(db: Db, userId: number): Promise<CurrentTeam |
 // ---- detail ----
 
 export async function teamDetail(db: Kysely<Database>, { team, member }: TeamContext): Promise<TeamDetail> {
-  const [project, members, bosses, enterprise] = await Promise.all([
+  const [project, members, bosses, enterprise, recorded] = await Promise.all([
     db.selectFrom('projects').select(['id', 'name']).where('id', '=', team.project_id).executeTakeFirst(),
     activeMembers(db, [team.id]),
     bossRows(db, team.project_id),
     team.labor_id === null
       ? Promise.resolve(undefined)
       : db.selectFrom('enterprises').selectAll().where('id', '=', team.labor_id).executeTakeFirst(),
+    hasManhourRecords(db, team.id),
   ]);
   const memberList = members.map(toTeamMember);
   const manager = memberList.find((m) => m.userId === String(team.manager_user_id)) ?? memberList.find((m) => m.role === '1');
@@ -275,6 +302,7 @@ export async function teamDetail(db: Kysely<Database>, { team, member }: TeamCon
     created: timeText(team.created_at),
     teamState: String(team.state),
     memberState: member ? String(MemberStates.active) : String(MemberStates.departed),
+    workTypeLocked: recorded,
   };
   if (enterprise) {
     detail.subject = { name: enterprise.name, simpleName: enterprise.simple_name, creditCode: enterprise.credit_code };
@@ -292,7 +320,7 @@ export interface UpdateTeamInput {
   state?: unknown;
 }
 
-/** Renames the team, changes its unit or ends it (manager only). */
+/** Renames the team, changes its unit (only while it has no man-hours) or ends it (manager only). */
 export async function updateTeam(db: Kysely<Database>, { team }: TeamContext, input: UpdateTeamInput): Promise<void> {
   const changes: { name?: string; work_type?: number; state?: number; ended_at?: number } = {};
   if (input.name !== undefined) changes.name = readTeamName(input.name);
@@ -303,7 +331,14 @@ export async function updateTeam(db: Kysely<Database>, { team }: TeamContext, in
     changes.ended_at = Date.now();
   }
   if (Object.keys(changes).length === 0) throw badRequest('参数错误');
-  await db.updateTable('teams').set(changes).where('id', '=', team.id).execute();
+  let update = db.updateTable('teams').set(changes).where('id', '=', team.id);
+  const unitChanges = changes.work_type !== undefined && changes.work_type !== team.work_type;
+  // Checked in the same statement, so a day recorded meanwhile cannot slip under a new unit.
+  if (unitChanges) {
+    update = update.where((eb) => eb.not(eb.exists(eb.selectFrom('manhours').select('id').where('team_id', '=', team.id))));
+  }
+  const result = await update.executeTakeFirst();
+  if (unitChanges && Number(result.numUpdatedRows) === 0) throw badRequest(UNIT_LOCKED);
 }
 
 export interface LinkEnterpriseInput {

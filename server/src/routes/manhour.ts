@@ -19,7 +19,7 @@ import {
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { forbidden, notFound } from '../domain/errors';
-import { correctValue, isTeamMember, memberMonth, recordDay, requireDay, requireMonth, teamDay, teamMonth, teamTotals } from '../domain/manhours';
+import { correctValue, isTeamMember, memberMonth, recordDay, requireDay, requireMonth, teamDay, teamMonth, teamTotals, workTypeOf } from '../domain/manhours';
 import { parseId } from '../domain/readers';
 import { TeamRoles, readsAsLeader } from '../domain/team-access';
 import { teamOf } from '../plugins/team-access';
@@ -39,8 +39,9 @@ export default async function manhourRoutes(fastify: FastifyInstance) {
     config: { team: { access: 'read', from: 'teamId' } },
     handler: async (request) => {
       const month = requireMonth(request.query.month);
-      const { marks, sumMonth } = await teamMonth(db, teamOf(request).team.id, month);
-      return ok(marks, 'success', { sumMonth });
+      const { team } = teamOf(request);
+      const { marks, sumMonth } = await teamMonth(db, team.id, month);
+      return ok(marks, 'success', { sumMonth, workType: workTypeOf(team) });
     },
   });
 
@@ -82,7 +83,10 @@ export default async function manhourRoutes(fastify: FastifyInstance) {
     url: E.getTotal.path,
     schema: { querystring: ManhourTotalQuery, response: { 200: Answer(ManhourTotals) } },
     config: { team: { access: 'read', from: 'teamId', roles: [TeamRoles.manager, TeamRoles.leader], refusal: READ_TOTALS_REFUSED } },
-    handler: async (request) => ok(await teamTotals(db, teamOf(request).team.id)),
+    handler: async (request) => {
+      const { team } = teamOf(request);
+      return ok({ ...(await teamTotals(db, team.id)), workType: workTypeOf(team) });
+    },
   });
 
   app.route({
@@ -97,7 +101,7 @@ export default async function manhourRoutes(fastify: FastifyInstance) {
       if (!readsAsLeader(context) && userId !== Number(request.user.id)) throw forbidden(READ_OTHERS_REFUSED);
       if (!(await isTeamMember(db, context.team.id, userId))) throw notFound('成员不存在');
       const { marks, countManhour, sumMonth } = await memberMonth(db, context.team.id, userId, month);
-      return ok(marks, 'success', { countManhour, sumMonth });
+      return ok(marks, 'success', { countManhour, sumMonth, workType: workTypeOf(context.team) });
     },
   });
 }

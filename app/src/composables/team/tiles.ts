@@ -1,8 +1,10 @@
 // What a team offers by the viewer's role: the tiles of a team card and the rows of the team
-// detail. Only "2" (member) and "3" (leader) narrow the offer; any other value, the manager's "1"
-// included, gets the manager's labels where the screens say so.
+// detail. Only "2" (member), "3" (leader) and "4" (a boss of the project) narrow the offer; any
+// other value, the manager's "1" included, gets the manager's labels where the screens say so. A
+// boss reads the man-hours, the cash book, notes and tasks, and is offered nothing else: clock-in,
+// contracts and training are a member's business.
 import type { TeamSummary } from '@kestrow/protocol';
-import { roleLeader, roleManage, roleMember } from '@/api/team';
+import { roleBoss, roleLeader, roleManage, roleMember } from '@/api/team';
 import { Routes } from '@/shell/routes';
 import type { TeamFunctionRoute } from './links';
 
@@ -22,7 +24,7 @@ export interface SmallTile {
 function manhourTile(team: TeamSummary): BigTile {
   const counted = `昨日${team.ydManhourIsCount === true ? '已' : '未'}统计`;
   if (roleManage(team.role)) return { kind: 'manhour', title: '记工', subtitle: counted, route: Routes.workWorkin };
-  if (roleLeader(team.role)) return { kind: 'manhour', title: '工时', subtitle: counted, route: Routes.workWorkin };
+  if (roleLeader(team.role) || roleBoss(team.role)) return { kind: 'manhour', title: '工时', subtitle: counted, route: Routes.workWorkin };
   return { kind: 'manhour', title: String(team.ydManhourCount ?? 0), subtitle: '昨日工时', route: Routes.workWorkin };
 }
 
@@ -34,22 +36,27 @@ function clockTile(team: TeamSummary): BigTile {
   return { kind: 'clock', title: '打卡', subtitle, route: Routes.workWorkclock };
 }
 
-/** The two large tiles of a team card. */
-export function bigTiles(team: TeamSummary): [BigTile, BigTile] {
-  return [manhourTile(team), clockTile(team)];
+/** The large tiles of a team card: man-hours and clock-in (a boss clocks in nowhere). */
+export function bigTiles(team: TeamSummary): BigTile[] {
+  return roleBoss(team.role) ? [manhourTile(team)] : [manhourTile(team), clockTile(team)];
 }
 
-const readsOnly = (role: unknown): boolean => roleMember(role) || roleLeader(role);
+const readsOnly = (role: unknown): boolean => roleMember(role) || roleLeader(role) || roleBoss(role);
 
-/** The five small tiles of a team card, in order. */
+/** Routes a boss is offered: the books a boss reads. */
+const BOSS_READS: readonly TeamFunctionRoute[] = [Routes.workWorkin, Routes.workWorkbill, Routes.workWorknote, Routes.workWorktask];
+const forViewer = <T extends { route: TeamFunctionRoute }>(role: unknown, items: T[]): T[] =>
+  roleBoss(role) ? items.filter((item) => BOSS_READS.includes(item.route)) : items;
+
+/** The small tiles of a team card, in order: five, or the three books for a boss. */
 export function smallTiles(role: unknown): SmallTile[] {
-  return [
+  return forViewer(role, [
     { label: readsOnly(role) ? '账本' : '记账', icon: 'balance-list-o', route: Routes.workWorkbill },
     { label: '记事', icon: 'notes-o', route: Routes.workWorknote },
     { label: '任务', icon: 'todo-list-o', route: Routes.workWorktask },
     { label: '合同', icon: 'description-o', route: Routes.workTeamContract },
     { label: '测培', icon: 'medal-o', route: Routes.workTeamTrainTesting },
-  ];
+  ]);
 }
 
 export interface FunctionRow {
@@ -61,18 +68,18 @@ export interface FunctionRow {
 /** The function rows of the team detail, in order. */
 export function detailRows(role: unknown): FunctionRow[] {
   const reads = readsOnly(role);
-  return [
+  return forViewer(role, [
     { label: reads ? '工时' : '记工', icon: 'underway-o', route: Routes.workWorkin },
     { label: '打卡', icon: 'location-o', route: Routes.workWorkclock },
     { label: '记事', icon: 'notes-o', route: Routes.workWorknote },
     { label: reads ? '账本' : '记账', icon: 'balance-list-o', route: Routes.workWorkbill },
     { label: '任务', icon: 'todo-list-o', route: Routes.workWorktask },
-  ];
+  ]);
 }
 
-/** The detail's closing row: quit for members and leaders, end for everyone else. */
+/** The detail's closing row: quit for members and leaders, none for a boss, end for everyone else. */
 export function detailClosingRow(role: unknown, teamState: unknown, memberState: unknown): 'quit' | 'end' | null {
-  if (String(teamState) !== '1') return null;
+  if (String(teamState) !== '1' || roleBoss(role)) return null;
   if (readsOnly(role)) return String(memberState) === '1' ? 'quit' : null;
   return 'end';
 }

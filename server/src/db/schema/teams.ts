@@ -12,6 +12,8 @@ export interface ProjectTable {
 export interface ProjectBossTable {
   project_id: number;
   user_id: number;
+  /** The name shown for the boss in this project; null falls back to the user's own name. */
+  remark_name: string | null;
 }
 
 export interface TeamTable {
