@@ -12,7 +12,8 @@ import { ApiClient, installApiClient } from '@/common/http';
 import { api, appInfo, geocodeUrl } from '@/common/config';
 import { reLaunchOnSignOut } from '@/shell/sign-out';
 import { widgets } from '@/components';
-import { launch } from '@/shell/launch';
+import { launch, setVersionCheck } from '@/shell/launch';
+import { checkVersion } from '@/composables/home/version';
 import { installHistory, reLaunch } from '@/shell/navigator';
 import { ENTRY_PAGE } from '@/shell/routes';
 
@@ -31,6 +32,7 @@ reLaunchOnSignOut();
 // The session of the last run is back before anything asks for data.
 useSessionStore(pinia).restore();
 installSendHook();
+setVersionCheck(() => void checkVersion());
 launch();
 
 app.use(Vant);

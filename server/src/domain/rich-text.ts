@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- an ambient module declaration, not a module to import
+/// <reference path="../types/jsdom.d.ts" />
 // Rich text the service hands out (articles, the update remark) is cleaned when it is stored, so
 // no script, handler or script address ever leaves the service; the app cleans it again on show.
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
