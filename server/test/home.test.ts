@@ -149,6 +149,13 @@ describe('the message centre', () => {
   });
 });
 
+describe('signed-out callers', () => {
+  it('every home route needs a signed-in user', async () => {
+    const bodies: Record<string, object> = { messages: { page: 1 }, read: { id: '1' }, remove: { id: '1' }, article: { id: '1' }, like: { id: '1' }, version: { version: '1' } };
+    for (const [name, endpoint] of Object.entries(I)) expectRefused(await call(app, null, endpoint, bodies[name] ?? {}), 401);
+  });
+});
+
 describe('the home card\'s current team', () => {
   it('is an ongoing team of an active member, else empty', async () => {
     expect(dataOf(await call(app, c.member, CurrentTeamEndpoint, {}))).toMatchObject({ id: c.teamId, role: '2', userId: c.member.userId });
