@@ -10,7 +10,8 @@ import { ApiClient, installApiClient } from '@/common/http';
 import { api, appInfo, geocodeUrl } from '@/common/config';
 import { reLaunchOnSignOut } from '@/shell/sign-out';
 import { widgets } from '@/components';
-import { firstPage, launch } from '@/shell/launch';
+import { firstPage, launch, setVersionCheck } from '@/shell/launch';
+import { checkVersion } from '@/composables/home/version';
 import { installHistory, reLaunch } from '@/shell/navigator';
 
 const app = createApp(App);
@@ -28,6 +29,7 @@ reLaunchOnSignOut();
 // The session of the last run is back before anything asks for data.
 useSessionStore(pinia).restore();
 installSendHook();
+setVersionCheck(() => void checkVersion());
 launch();
 
 app.use(widgets);

@@ -20,6 +20,7 @@ import baseRoutes from './routes/base';
 import billRoutes from './routes/bill';
 import devRoutes from './routes/dev';
 import documentRoutes from './routes/documents';
+import homeRoutes from './routes/home';
 import manhourRoutes from './routes/manhour';
 import mineRoutes from './routes/mine';
 import noteRoutes from './routes/note';
@@ -51,7 +52,7 @@ export interface AppDeps {
  * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
  * here (and its tables in db/schema/<area>.ts plus a migration).
  */
-export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes];
+export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes, homeRoutes];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a
 // header ever be logged, the credential ones are censored.

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { migrate, openDatabase } from './db/index';
 import { seedDemo } from './domain/demo';
+import { seedHomeContent } from './domain/home';
 
 async function main() {
   const config = loadConfig();
@@ -17,6 +18,7 @@ async function main() {
       // Printed on purpose: a first-time user needs these to sign in. Development databases only.
       console.log(`\nDemo account created — mobile: ${demo.mobile}  password: ${demo.password}\n`);
     }
+    await seedHomeContent(db);
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

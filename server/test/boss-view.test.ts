@@ -48,7 +48,9 @@ describe("a boss's team lists", () => {
     expect(page.total).toBe(1);
     const [card] = page.data ?? [];
     expect(card).toMatchObject({ id: c.teamId, userId: c.boss.userId, ydManhourCount: 0 });
-    expect(card.menberVOList.map((m) => m.name)).toEqual(['陈主管', '刘组长', '王师傅']);
+    // The entry carries the manager (the cast's members have no pictures) and the count of all.
+    expect(card.menberVOList.map((m) => m.name)).toEqual(['陈主管']);
+    expect(card.memberCount).toBe(3);
 
     expect(entries(await mine(c.boss, 1))).toEqual([['木工甲班', '4']]);
     expect(entries(await mine(c.boss, 2))).toEqual([['木工乙班', '4']]);

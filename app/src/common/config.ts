@@ -70,6 +70,9 @@ export const contractContactPhone = envText('VITE_KESTROW_CONTRACT_PHONE', '400-
  */
 export const geocodeUrl = envText('VITE_KESTROW_GEOCODE_URL', '');
 
+/** Host that update packages must come from in a production build (empty: any https host). */
+export const updateHost = envText('VITE_KESTROW_UPDATE_HOST', '');
+
 export const config = {
   api,
   cryptoAes,
@@ -81,6 +84,7 @@ export const config = {
   share,
   contractContactPhone,
   geocodeUrl,
+  updateHost,
 } as const;
 
 export default config;

@@ -2,6 +2,8 @@ import type { App } from 'vue';
 import UiAvatar from './UiAvatar.vue';
 import UiCommonEmpty from './UiCommonEmpty.vue';
 import UiFileChoose from './UiFileChoose.vue';
+import RichText from './RichText.vue';
+import UiCheckVersion from './UiCheckVersion.vue';
 
 /** The shared widgets, registered under their tag names (`<ui-common-empty>` ...). */
 export const widgets = {
@@ -9,7 +11,10 @@ export const widgets = {
     app.component('UiCommonEmpty', UiCommonEmpty);
     app.component('UiFileChoose', UiFileChoose);
     app.component('UiAvatar', UiAvatar);
+    app.component('RichText', RichText);
+    app.component('UiCheckVersion', UiCheckVersion);
   },
 };
 
 export { UiAvatar, UiCommonEmpty, UiFileChoose };
+export { RichText, UiCheckVersion };

@@ -229,6 +229,20 @@ export interface PrinterService {
   print(): void;
 }
 
+/** What a package download ended with; `path` is the local file to hand to the installer. */
+export interface DownloadResult {
+  statusCode: number;
+  path: string;
+}
+
+/** The Android package installer. */
+export interface InstallerService {
+  /** Downloads a file; rejects when the transfer fails. */
+  download(url: string, timeout: number): Promise<DownloadResult>;
+  /** Hands a downloaded package to the system installer. */
+  install(path: string): void;
+}
+
 export interface Platform {
   ui: UiService;
   storage: StorageService;
@@ -244,4 +258,6 @@ export interface Platform {
   files: FilesService;
   map: MapService;
   printer: PrinterService;
+  /** Only where packages can be installed (Android); the web build has none. */
+  installer?: InstallerService;
 }

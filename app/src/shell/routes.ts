@@ -158,6 +158,12 @@ export interface RouteQueries {
   '/pages/work/workbill-input': Needs<'teamId' | 'userId'> & Takes<'id'>;
   '/pages/work/worknote-input': Needs<'teamId' | 'userId'> & Takes<'id'>;
   '/pages/work/worktask-input': Needs<'teamId' | 'userId'> & Takes<'id'>;
+  // The home tab's article and the targets of its messages.
+  '/pages/detail': Needs<'id'>;
+  '/pages/life/detail': Needs<'id'>;
+  '/pages/work/workcontract-detail': Needs<'id' | 'role'>;
+  '/pages/work/workstudy-read': Needs<'id' | 'role'>;
+  '/pages/work/workcontract': Needs<'teamId' | 'role'>;
 }
 
 export type RouteQuery<R extends RoutePath> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>;

@@ -2,6 +2,7 @@
 import type { BookTables } from './schema/books';
 import type { CoreTables } from './schema/core';
 import type { FigureTables } from './schema/figures';
+import type { HomeTables } from './schema/home';
 import type { LimitTables } from './schema/limits';
 import type { ManhourTables } from './schema/manhours';
 import type { TeamTables } from './schema/teams';
@@ -9,8 +10,9 @@ import type { TeamTables } from './schema/teams';
 export type * from './schema/books';
 export type * from './schema/core';
 export type * from './schema/figures';
+export type * from './schema/home';
 export type * from './schema/limits';
 export type * from './schema/manhours';
 export type * from './schema/teams';
 
-export interface Database extends CoreTables, BookTables, FigureTables, LimitTables, ManhourTables, TeamTables {}
+export interface Database extends CoreTables, BookTables, FigureTables, HomeTables, LimitTables, ManhourTables, TeamTables {}

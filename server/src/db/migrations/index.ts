@@ -9,6 +9,7 @@ import * as m005 from './005_posts';
 import * as m006 from './006_limits';
 import * as m007 from './007_figures';
 import * as m013 from './013_boss_names';
+import * as m010 from './010_home';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_limits': m006,
   '007_figures': m007,
   '013_boss_names': m013,
+  '010_home': m010,
 };
