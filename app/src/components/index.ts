@@ -1,9 +1,7 @@
-import type { App } from 'vue';
+import { type App, defineAsyncComponent } from 'vue';
 import UiAvatar from './UiAvatar.vue';
 import UiCommonEmpty from './UiCommonEmpty.vue';
 import UiFileChoose from './UiFileChoose.vue';
-import RichText from './RichText.vue';
-import UiCheckVersion from './UiCheckVersion.vue';
 
 /** The shared widgets, registered under their tag names (`<ui-common-empty>` ...). */
 export const widgets = {
@@ -11,10 +9,10 @@ export const widgets = {
     app.component('UiCommonEmpty', UiCommonEmpty);
     app.component('UiFileChoose', UiFileChoose);
     app.component('UiAvatar', UiAvatar);
-    app.component('RichText', RichText);
-    app.component('UiCheckVersion', UiCheckVersion);
+    // The sanitiser comes with the first rich text or update offer a screen shows, not with the entry.
+    app.component('RichText', defineAsyncComponent(() => import('./RichText.vue')));
+    app.component('UiCheckVersion', defineAsyncComponent(() => import('./UiCheckVersion.vue')));
   },
 };
 
 export { UiAvatar, UiCommonEmpty, UiFileChoose };
-export { RichText, UiCheckVersion };
