@@ -3,12 +3,14 @@ import type { BookTables } from './schema/books';
 import type { CoreTables } from './schema/core';
 import type { LimitTables } from './schema/limits';
 import type { ManhourTables } from './schema/manhours';
+import type { SigninTables } from './schema/signins';
 import type { TeamTables } from './schema/teams';
 
 export type * from './schema/books';
 export type * from './schema/core';
 export type * from './schema/limits';
 export type * from './schema/manhours';
+export type * from './schema/signins';
 export type * from './schema/teams';
 
-export interface Database extends CoreTables, BookTables, LimitTables, ManhourTables, TeamTables {}
+export interface Database extends CoreTables, BookTables, LimitTables, ManhourTables, TeamTables, SigninTables {}
