@@ -181,6 +181,7 @@ describe('attendance', () => {
     await expectRoute(lead, CODE);
     await expect(activePage(lead, CODE).locator('.team-clock-code__name').innerText()).resolves.toBe(teamName);
     await activePage(lead, CODE).locator('.ui-qr-code img, .ui-qr-code canvas').first().waitFor();
+    await toastsGone(lead);
     await screenshot(lead, 'attendance-clock-code');
     await goBack(lead, CODE, CLOCK);
 
