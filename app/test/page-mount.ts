@@ -12,7 +12,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { PAGE_CONTEXT, createPageContext, fire, type PageContext, type Query } from '@/shell/page';
 import { flushMicrotasks } from './core-helpers';
 
-export type Answer = HttpResponse | ((req: HttpRequestOptions) => HttpResponse);
+export type Answer = HttpResponse | ((req: HttpRequestOptions) => HttpResponse | Promise<HttpResponse>);
 
 export const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data: { data, msg: 'ok' } });
 export const fail = (msg: string, statusCode = 400): HttpResponse => ({ statusCode, data: { msg } });

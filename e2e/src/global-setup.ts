@@ -13,6 +13,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     wsEndpoint: string;
+    /** The service's data folder, for fixtures the API cannot make (records of past months). */
+    dataDir: string;
   }
 }
 
@@ -140,5 +142,6 @@ export default async function setup(project: TestProject) {
 
   project.provide('baseUrl', baseUrl);
   project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide('dataDir', dataDir);
   return teardown;
 }

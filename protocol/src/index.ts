@@ -8,3 +8,4 @@ export * from './task';
 export * from './auth';
 export * from './user';
 export * from './home';
+export * from './signin';

@@ -25,6 +25,7 @@ import manhourRoutes from './routes/manhour';
 import mineRoutes from './routes/mine';
 import noteRoutes from './routes/note';
 import passportRoutes from './routes/passport';
+import signinRoutes from './routes/signin';
 import userRoutes from './routes/user';
 import taskRoutes from './routes/task';
 import teamRoutes from './routes/team';
@@ -52,7 +53,22 @@ export interface AppDeps {
  * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
  * here (and its tables in db/schema/<area>.ts plus a migration).
  */
-export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes, homeRoutes];
+// One per line, so that adding an area touches one line.
+export const routePlugins = [
+  passportRoutes,
+  userRoutes,
+  mineRoutes,
+  baseRoutes,
+  documentRoutes,
+  devRoutes,
+  billRoutes,
+  noteRoutes,
+  taskRoutes,
+  teamRoutes,
+  manhourRoutes,
+  homeRoutes,
+  signinRoutes,
+];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a
 // header ever be logged, the credential ones are censored.

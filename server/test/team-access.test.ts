@@ -4,6 +4,7 @@ import {
   BillEndpoints as B,
   ManhourEndpoints as M,
   NoteEndpoints as N,
+  SigninEndpoints as S,
   TaskEndpoints as K,
   TeamEndpoints as T,
   type Endpoint,
@@ -11,6 +12,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { today } from '../src/domain/time';
 import { nextMobile, testConfig } from './helpers';
 import { type Caller, type Person, type TeamCast, call, castTeam, dataOf, expectRefused } from './team-fixtures';
 
@@ -29,7 +31,7 @@ const DAY = '2024-03-05';
 /** Rows of every table a team write may touch, to show that a refusal wrote nothing. */
 async function written(teamId: string) {
   const id = Number(teamId);
-  const count = async (table: 'manhours' | 'bills' | 'posts' | 'team_members' | 'messages') => {
+  const count = async (table: 'manhours' | 'bills' | 'posts' | 'team_members' | 'messages' | 'signins') => {
     const q = app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
     const row = await (table === 'messages' ? q : q.where('team_id', '=', id)).executeTakeFirstOrThrow();
     return Number(row.n);
@@ -44,6 +46,7 @@ async function written(teamId: string) {
     posts: await count('posts'),
     members: await app.db.selectFrom('team_members').selectAll().where('team_id', '=', id).orderBy('id').execute(),
     messages: await count('messages'),
+    signins: await count('signins'),
   };
 }
 
@@ -67,6 +70,8 @@ const writes: Write[] = [
   { name: 'members: rename', endpoint: T.updateMember, by: (c) => c.manager, body: (c) => ({ id: c.memberId, teamId: c.teamId, name: '小王' }) },
   { name: 'members: quit (a member)', endpoint: T.memberLeave, by: (c) => c.member, body: (c) => ({ teamId: c.teamId }) },
   { name: 'bosses: link', endpoint: T.headAdd, by: (c) => c.manager, body: (c) => ({ teamId: c.teamId, mobile: nextMobile(), name: '钱老板' }) },
+  { name: 'clock-ins: clock in (a member)', endpoint: S.add, by: (c) => c.member, body: (c) => ({ teamId: c.teamId, type: '1', location: JSON.stringify({ lng: 120.2, lat: 30.3, accuracy: 10, address: '工地' }) }) },
+  { name: 'clock-ins: remind the absentees', endpoint: S.nonePush, by: (c) => c.manager, body: (c) => ({ teamId: c.teamId, day: today() }) },
 ];
 
 async function endTeam(c: TeamCast): Promise<void> {
@@ -111,6 +116,10 @@ describe('a boss of the project', () => {
       [B.getTotal, { teamId: c.teamId }],
       [N.getList, { page: 1, teamId: c.teamId }],
       [K.getList, { page: 1, teamId: c.teamId }],
+      [S.manageList, { page: 1, teamId: c.teamId, day: DAY }],
+      [S.memberList, { page: 1, teamId: c.teamId, userId: c.member.userId, day: DAY }],
+      [S.noneList, { page: 1, teamId: c.teamId, day: DAY }],
+      [S.getTotal, { teamId: c.teamId }],
     ];
     for (const [endpoint, query] of reads) {
       const asLeader = dataOf(await call(app, c.leader, endpoint, query));
@@ -143,6 +152,9 @@ describe('the access check', () => {
     { name: 'notes: write', endpoint: N.add, input: (c) => ({ teamId: c.teamId, content: '记事' }) },
     { name: 'tasks: add (manage)', endpoint: K.add, input: (c) => ({ teamId: c.teamId, content: '任务' }), wrongRole: ['member', '只有团队主管可以操作'] },
     { name: 'team: detail (read)', endpoint: T.detail, input: (c) => ({ id: c.teamId }), from: 'id' },
+    { name: 'clock-ins: the team\'s day (leader read)', endpoint: S.manageList, input: (c) => ({ page: 1, teamId: c.teamId, day: DAY }), wrongRole: ['member', '没有权限查看团队打卡'] },
+    { name: 'clock-ins: clock in (write)', endpoint: S.add, input: (c) => ({ teamId: c.teamId, type: '1', location: '{"lng":1,"lat":1}' }) },
+    { name: 'team: month export (manager read)', endpoint: T.exportReport, input: (c) => ({ teamId: c.teamId, month: '2024-03', type: '3' }), wrongRole: ['leader', '只有团队主管可以导出报表'] },
     { name: 'team: update (manage)', endpoint: T.update, input: (c) => ({ teamId: c.teamId, name: '改名' }), wrongRole: ['leader', '只有团队主管可以操作'] },
   ];
 

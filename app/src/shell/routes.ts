@@ -112,6 +112,7 @@ export const Routes = {
   workTeamContractAdd: '/pages/work/team-contract-add',
   workTeamTrainTestingAdd: '/pages/work/team-train-testing-add',
   workWorktest: '/pages/work/worktest',
+  workWorkclockCode: '/pages/work/workclock-code',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
@@ -144,6 +145,11 @@ export interface RouteQueries {
   '/pages/work/member-choose': Needs<'teamId' | 'userId'>;
   '/pages/work/workin': Viewer;
   '/pages/work/workclock': Viewer & Takes<'memberCount'>;
+  '/pages/work/workclock-total': Needs<'teamId'>;
+  '/pages/work/workclock-detail': Needs<'teamId' | 'userId'>;
+  '/pages/work/workclock-none': Needs<'teamId'>;
+  '/pages/work/workclock-export': Needs<'teamId'>;
+  '/pages/work/workclock-code': Needs<'teamId'> & Takes<'name'>;
   '/pages/work/workbill': Viewer;
   '/pages/work/worknote': Viewer;
   '/pages/work/worktask': Viewer;

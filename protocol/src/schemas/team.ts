@@ -211,4 +211,33 @@ export const ExportReportQuery = Type.Object({
 });
 export type ExportReportQuery = Static<typeof ExportReportQuery>;
 
+/** One member's month of man-hours: `manhourList` has one entry per day of the month, day 1 first. */
+export const ManhourSheetRow = Type.Object({
+  name: Type.String(),
+  sum: Type.Number(),
+  manhourList: Type.Array(Type.Object({ workTime: Type.Number() })),
+});
+export type ManhourSheetRow = Static<typeof ManhourSheetRow>;
+
+/** One member's month of clock-ins: a day entry per day with clock-ins, times and addresses in time order. */
+export const SigninSheetPerson = Type.Object({
+  name: Type.String(),
+  dateList: Type.Array(
+    Type.Object({
+      day: Type.Number(),
+      /** "YYYY-MM-DD HH:mm:ss" */
+      timeList: Type.Array(Type.String()),
+      address: Type.Array(Type.String()),
+    }),
+  ),
+});
+export type SigninSheetPerson = Static<typeof SigninSheetPerson>;
+
+/** `exportReport` data: `workTimes` for type "1", `signins` for type "3"; an empty list for a month without records. */
+export const ExportReport = Type.Object({
+  workTimes: Type.Optional(Type.Array(ManhourSheetRow)),
+  signins: Type.Optional(Type.Array(SigninSheetPerson)),
+});
+export type ExportReport = Static<typeof ExportReport>;
+
 export const EmptyQuery = Type.Object({});

@@ -5,6 +5,7 @@ import type { FigureTables } from './schema/figures';
 import type { HomeTables } from './schema/home';
 import type { LimitTables } from './schema/limits';
 import type { ManhourTables } from './schema/manhours';
+import type { SigninTables } from './schema/signins';
 import type { TeamTables } from './schema/teams';
 
 export type * from './schema/books';
@@ -13,6 +14,16 @@ export type * from './schema/figures';
 export type * from './schema/home';
 export type * from './schema/limits';
 export type * from './schema/manhours';
+export type * from './schema/signins';
 export type * from './schema/teams';
 
-export interface Database extends CoreTables, BookTables, FigureTables, HomeTables, LimitTables, ManhourTables, TeamTables {}
+// One per line, so that adding an area touches one line.
+export interface Database
+  extends CoreTables,
+    BookTables,
+    FigureTables,
+    HomeTables,
+    LimitTables,
+    ManhourTables,
+    TeamTables,
+    SigninTables {}
