@@ -52,13 +52,13 @@ function plausibleTexts(cast: TeamCast, name: string): string[] {
   const byName: [RegExp, string[]][] = [
     [/^teamId$/i, [cast.teamId]],
     [/^(proId|projectId)$/i, [cast.proId]],
+    [/^userIds$/i, [`${cast.member.userId},${cast.leader.userId}`]],
     [/userId/i, [cast.member.userId, cast.leader.userId, cast.departed.userId]],
     [/^id$/, [cast.memberId, cast.leaderId, cast.departedId, '1']],
     [/mobile/i, [cast.member.mobile, cast.outsider.mobile, '13700001234']],
     [/day|date|time/i, [today, '2024-02-29', '2024-02-30']],
     [/month/i, [today.slice(0, 7), '2024年03月', '2024-13']],
     [/password/i, ['0123456789abcdef0123456789abcdef']],
-    [/userIds/i, [`${cast.member.userId},${cast.leader.userId}`]],
   ];
   return byName.find(([re]) => re.test(name))?.[1] ?? ['', '1', '2', 'abc', '木工'];
 }
@@ -304,26 +304,23 @@ describe('malformed input on every route', () => {
   test(`no 5xx and always { data, msg } (seed ${SEED}, ${CASES} cases per route)`, async () => {
     const failures: string[] = [];
     const statuses: Record<string, Record<number, number>> = {};
-    // One route after another (so an error logged belongs to the case just sent), each with a team of its own: a case may end the team, hand the
-    // manager role over or sign the manager out, which would only narrow the cases after it.
-    const queue = [...routes];
-    async function worker() {
-      for (let route = queue.shift(); route; route = queue.shift()) {
-        const cast = await castTeam(app, `班组${route.url.length}`);
-        for (let i = 0; i < CASES && failures.length < 20; i += 1) {
-          const req = buildCase(route, cast, i);
-          const before = errors.length;
-          const res = await app.inject(req);
-          const tally = (statuses[`${route.method} ${route.url}`] ??= {});
-          tally[res.statusCode] = (tally[res.statusCode] ?? 0) + 1;
-          const problem = fault(route, res) || (errors.length > before ? `logged an error: ${shown(errors.slice(before).join(''))}` : '');
-          if (problem) {
-            failures.push(`${route.method} ${route.url} case ${i}: ${problem}\n  ${req.method} ${shown(req.url)} [${req.headers['content-type'] ?? ''}] ${shown(req.payload)}\n  -> ${res.statusCode} ${shown(res.body)}`);
-          }
+    // One route after another, so that an error logged belongs to the case just sent; each with a
+    // team of its own: a case may end the team, hand the manager role over or sign the manager
+    // out, which would only narrow the cases after it.
+    for (const route of routes) {
+      const cast = await castTeam(app, `班组${route.url.length}`);
+      for (let i = 0; i < CASES && failures.length < 20; i += 1) {
+        const req = buildCase(route, cast, i);
+        const before = errors.length;
+        const res = await app.inject(req);
+        const tally = (statuses[`${route.method} ${route.url}`] ??= {});
+        tally[res.statusCode] = (tally[res.statusCode] ?? 0) + 1;
+        const problem = fault(route, res) || (errors.length > before ? `logged an error: ${shown(errors.slice(before).join(''))}` : '');
+        if (problem) {
+          failures.push(`${route.method} ${route.url} case ${i}: ${problem}\n  ${req.method} ${shown(req.url)} [${req.headers['content-type'] ?? ''}] ${shown(req.payload)}\n  -> ${res.statusCode} ${shown(res.body)}`);
         }
       }
     }
-    await worker();
     expect(failures.length, failures.join('\n')).toBe(0);
     if (process.env.FUZZ_VERBOSE) console.log(statuses);
     // The cases must reach the handlers, not stop at the schemas or the sign-in: most API routes

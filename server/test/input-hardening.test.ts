@@ -14,7 +14,9 @@ let app: FastifyInstance;
 let cast: TeamCast;
 
 beforeAll(async () => {
-  app = await buildApp(testConfig({ logLevel: 'warn', memberSearch: { limit: 3, window: 900 } }), {
+  // No built app: its catch-all page route would otherwise take the over-long /files/ address
+  // (answering 404 in the same shape) before the router's length check does.
+  app = await buildApp(testConfig({ logLevel: 'warn', memberSearch: { limit: 3, window: 900 }, appDist: '/nonexistent/app-dist' }), {
     logStream: { write: (line: string) => void lines.push(line) },
   });
   cast = await castTeam(app);
