@@ -109,10 +109,16 @@ export function sendError(reply: FastifyReply, status: number, msg: string): Fas
 
 /**
  * Refusals the router makes before any route or hook runs: an address that is not valid percent
- * encoding (400), a path parameter over `maxParamLength` (414). Passed to Fastify as `frameworkErrors`.
+ * encoding (400), a path parameter over `maxParamLength` (414); a failing route constraint is a
+ * fault. Passed to Fastify as `frameworkErrors`.
  */
 export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode ?? 400;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    sendError(reply, 500, INTERNAL_ERROR_MSG);
+    return;
+  }
   request.log.info({ code: error.code, status }, 'request refused');
   sendError(reply, status, statusTexts[status] ?? '请求错误');
 }
