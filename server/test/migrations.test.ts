@@ -1,8 +1,8 @@
 // The move of notes and tasks into one posts table keeps every record, its members and the
 // messages that point at it, and moving back restores the two tables.
-import { type Kysely, Migrator, sql } from 'kysely';
+import { type Kysely, Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index';
+import { migrate, openDatabase, withSchemaIntrospection } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
 import { testConfig } from './helpers';
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
   db = openDatabase(config);
   if (config.databaseSchema) await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db);
   migrator = new Migrator({
-    db,
+    db: db.getExecutor().adapter instanceof PostgresAdapter ? withSchemaIntrospection(db, config.databaseSchema) : db,
     provider: { getMigrations: async () => migrations },
     ...(config.databaseSchema ? { migrationTableSchema: config.databaseSchema } : {}),
   });

@@ -3,7 +3,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type TableMetadata,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -78,11 +89,42 @@ export function withStatementCache(db: Sqlite.Database, size = 500): SqliteDatab
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * The migrator only asks which schemas and tables exist. Kysely's PostgreSQL introspector answers
+ * by reading every column of every schema, and fails ("relation ... does not exist") when a table
+ * elsewhere is dropped while it reads, as when other services or test runs migrate their own
+ * schemas on the same server. This answers from our schema's table names alone.
+ */
+export function withSchemaIntrospection(db: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    async getSchemas() {
+      const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace`.execute(db);
+      return rows;
+    },
+    async getTables() {
+      const { rows } = await sql<{ name: string; schema: string }>`
+        select tablename as name, schemaname as schema from pg_catalog.pg_tables
+        where schemaname = ${schema === '' ? sql`current_schema()` : schema}`.execute(db);
+      return rows.map((row): TableMetadata => ({ ...row, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export async function migrate(db: Kysely<Database>, options: Pick<DatabaseOptions, 'databaseSchema'> = {}): Promise<void> {
   if (options.databaseSchema) await sql`create schema if not exists ${sql.id(options.databaseSchema)}`.execute(db);
   // Each test run works in its own schema; the migration bookkeeping must live there too.
   const migrator = new Migrator({
-    db,
+    db: db.getExecutor().adapter instanceof PostgresAdapter ? withSchemaIntrospection(db, options.databaseSchema ?? '') : db,
     provider,
     ...(options.databaseSchema ? { migrationTableSchema: options.databaseSchema } : {}),
   });
