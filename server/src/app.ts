@@ -1,7 +1,7 @@
 // The Kestrow service as one Fastify instance. Tests call buildApp(testConfig()) and use inject();
 // main.ts calls it with the settings from the environment and listens.
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import { migrate, openDatabase } from './db/index';
@@ -10,7 +10,7 @@ import { HashPool, PasswordHasher } from './domain/passwords';
 import { setTimeZone } from './domain/time';
 import authPlugin from './plugins/auth';
 import compressPlugin from './plugins/compress';
-import errorsPlugin from './plugins/errors';
+import errorsPlugin, { clientError, frameworkError } from './plugins/errors';
 import type { FileStore } from './domain/file-store';
 import filesPlugin from './plugins/files';
 import { type SmsProvider, createSmsProvider } from './plugins/sms';
@@ -47,6 +47,8 @@ export interface AppDeps {
   files?: FileStore;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Called with every route as it is registered (tests build requests from the route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -114,6 +116,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // Ids travel as digit text; keep the default JSON body limit modest, uploads set their own.
     bodyLimit: 1024 * 1024,
+    // The router's and the HTTP parser's own refusals answer `{ data: null, msg }` like every failure.
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
 
   let db = deps.db;
@@ -130,6 +135,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('passwords', new PasswordHasher(hashPool, config.scryptCost));
   app.addHook('onClose', async () => hashPool.close());
 
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   await app.register(errorsPlugin);
   // Before any route: it hooks every route added after it.
   await app.register(compressPlugin);

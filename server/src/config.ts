@@ -65,6 +65,12 @@ export interface Config {
     /** Seconds a failure counts. */
     window: number;
   };
+  memberSearch: {
+    /** Numbers one user may look up within the window (names and ids of accounts are answered). */
+    limit: number;
+    /** Seconds a look-up counts. */
+    window: number;
+  };
   sms: {
     provider: SmsProviderName;
     /** `webhook` provider: address that receives `{ mobile, code, purpose }` as JSON, and its bearer token. */
@@ -212,6 +218,10 @@ export function loadConfig(env: Env = process.env): Config {
       addressLimit: int(env, 'LOGIN_ADDRESS_LIMIT', 50),
       window: int(env, 'LOGIN_LOCK_WINDOW', 900),
     },
+    memberSearch: {
+      limit: int(env, 'MEMBER_SEARCH_LIMIT', 60),
+      window: int(env, 'MEMBER_SEARCH_WINDOW', 900),
+    },
     sms: {
       provider: text(env, 'SMS_PROVIDER', 'dev') as SmsProviderName,
       webhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
@@ -274,6 +284,9 @@ export function checkConfig(config: Config): void {
   if (config.passwordHashing.threads < 1) throw new Error('PASSWORD_HASH_THREADS must be at least 1');
   if (config.login.window <= 0 || config.login.maxFailures < 1 || config.login.addressLimit < 1) {
     throw new Error('LOGIN_LOCK_WINDOW, LOGIN_MAX_FAILURES and LOGIN_ADDRESS_LIMIT must be positive');
+  }
+  if (config.memberSearch.limit < 1 || config.memberSearch.window <= 0) {
+    throw new Error('MEMBER_SEARCH_LIMIT and MEMBER_SEARCH_WINDOW must be positive');
   }
   if (config.sms.dailyLimit < 1 || config.sms.dailyFailures < 1) throw new Error('SMS_DAILY_LIMIT and SMS_DAILY_FAILURES must be positive');
   if (config.uploads.concurrentPerUser < 1) throw new Error('UPLOAD_CONCURRENT must be at least 1');

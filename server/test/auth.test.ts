@@ -66,7 +66,7 @@ describe('device header', () => {
     for (const request of requests) {
       const res = await app.inject(request);
       expect(res.statusCode, request.url).toBe(400);
-      expect(res.json()).toEqual({ msg: '非法请求' });
+      expect(res.json()).toEqual({ data: null, msg: '非法请求' });
     }
     expect(await count('sms_codes')).toBe(before);
   });

@@ -131,7 +131,7 @@ describe('streamed uploads', () => {
       payload: Buffer.from(text, 'latin1'),
     });
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json()).toEqual({ msg: '上传失败，请重试' });
+    expect(res.json()).toEqual({ data: null, msg: '上传失败，请重试' });
     expect(storedNames()).toEqual(before);
     const lines = logLines.map((l) => JSON.parse(l) as { level: number; msg: string });
     expect(lines.some((l) => l.level === 40 && l.msg === 'upload body unreadable')).toBe(true);

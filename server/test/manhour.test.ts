@@ -453,7 +453,7 @@ describe('who may do what', () => {
     for (const headers of [apiHeaders(), apiHeaders('not-a-session-token')]) {
       const res = await app.inject({ method: 'GET', url: E.month.path, query, headers });
       expect(res.statusCode, res.body).toBe(401);
-      expect(res.json().data).toBeUndefined();
+      expect(res.json().data).toBeNull();
     }
     // The same device header with the manager's token reads the month.
     const signedIn = await app.inject({ method: 'GET', url: E.month.path, query, headers: apiHeaders(manager.token) });

@@ -157,7 +157,7 @@ describe('pages the service serves', () => {
     ] as const) {
       const res = await app.inject({ method, url, headers: apiHeaders(user.token) });
       expect(res.statusCode, `${method} ${url}`).toBe(404);
-      expect(res.json(), url).toEqual({ msg: '接口不存在' });
+      expect(res.json(), url).toEqual({ data: null, msg: '接口不存在' });
     }
   });
 });

@@ -72,7 +72,8 @@ describe('multipart upload', () => {
     // Identity cards are private: their address is signed.
     if (scene === 'card') expect(body.url).toMatch(new RegExp(`^${plain.replace(/\./g, '\\.')}\\?expires=\\d+&sign=[A-Za-z0-9_-]{43}$`));
     else expect(body.url).toBe(plain);
-    expect(body.data).toBeUndefined();
+    // The record stands at the top level, not under `data`.
+    expect(body).toMatchObject({ data: null, msg: 'success' });
 
     const served = await app.inject({ method: 'GET', url: local(body.url) });
     expect(served.statusCode).toBe(200);
@@ -100,7 +101,7 @@ describe('multipart upload', () => {
     const before = { rows: await fileCount(), files: storedNames().length };
     const res = await upload(bytes, fields);
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json()).toEqual({ msg });
+    expect(res.json()).toEqual({ data: null, msg });
     expect({ rows: await fileCount(), files: storedNames().length }).toEqual(before);
   });
 

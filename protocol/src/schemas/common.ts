@@ -7,8 +7,11 @@ export const MOBILE_PATTERN = '^(?:0|86|\\+86)?1[3-9]\\d{9}$';
 /** The client's md5 digest of a typed password. */
 export const DIGEST_PATTERN = '^[0-9a-fA-F]{32}$';
 
+/** The largest id the keys hold: they are 32-bit integers on PostgreSQL. */
+export const MAX_ID = 2_147_483_647;
+
 /** An id as the app sends it: digit text, or a number; its form is checked by the service's id reader. */
-export const Id = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
+export const Id = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ maximum: MAX_ID })]);
 /** An id that may be left out, null or "" (a new record, no enterprise, ...). */
 export const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]));
 /** An id in a query string, where everything arrives as text. */

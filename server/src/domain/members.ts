@@ -3,11 +3,13 @@
 // (see team-access.ts); the rules about the person acted on live here.
 import { TEAM_LIMITS, type MemberLookup, type PageResult, type TeamMember, type TeamRole } from '@kestrow/protocol';
 import { type Kysely, sql } from 'kysely';
+import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden } from './errors';
 import { containsText } from './like';
 import { MessageType, createMessages } from './messages';
 import { parseId, readMobile, readName } from './readers';
+import { claimMemberSearch } from './search-limits';
 import { MemberStates, type MembershipRow, type TeamContext, TeamRoles, isTeamRole, memberName } from './team-access';
 import { createUser } from './users';
 
@@ -132,17 +134,26 @@ async function activeMembershipOf(db: Db, teamId: number, mobile: string) {
     .executeTakeFirst();
 }
 
+/** Who searches, and the look-ups they are allowed (see search-limits.ts). */
+export interface Searcher {
+  userId: number;
+  limits: Config['memberSearch'];
+}
+
 /**
  * Looks a number up: type 1 finds a person to add as member or boss (any number; `newMember` when it
- * has no account), type 2 the member who takes over the manager role (an active member only).
+ * has no account), type 2 the member who takes over the manager role (an active member only). Every
+ * well-formed look-up counts against the searcher's limit, since it tells whether a number has an
+ * account and whose it is.
  */
-export async function searchMember(db: Kysely<Database>, context: TeamContext | null, input: MemberSearchInput): Promise<MemberLookup> {
+export async function searchMember(db: Kysely<Database>, context: TeamContext | null, input: MemberSearchInput, searcher: Searcher): Promise<MemberLookup> {
   const type = input.type === 2 || input.type === '2' ? 2 : input.type === 1 || input.type === '1' ? 1 : 0;
   if (type === 0) throw badRequest('参数错误: type');
   // Without a team the creation form is picking a boss for a team that does not exist yet.
   if (context === null && type === 2) throw badRequest('参数错误: teamId');
   const team = context?.team ?? null;
   const mobile = readMobile(input.mobile);
+  await claimMemberSearch(db, searcher.limits, searcher.userId);
 
   if (type === 2) {
     const target = team ? await activeMembershipOf(db, team.id, mobile) : undefined;

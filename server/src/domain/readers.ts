@@ -1,17 +1,21 @@
 // Readers of the input the schemas leave to the domain: ids, numbers, names and texts, each
 // refusing with the message the screens show.
+import { MAX_ID } from '@kestrow/protocol/schemas/common';
 import { badRequest } from './errors';
 import { normalizeMobile } from './mobile';
 
+/** Whether the text is an id the keys can hold: 1 to MAX_ID in plain digits. */
+function isIdText(text: string): boolean {
+  return /^\d{1,10}$/.test(text) && Number(text) > 0 && Number(text) <= MAX_ID;
+}
+
 /**
- * Reads an id sent as digits (text or number) and returns it as a number; anything else is a
- * 400 naming the parameter.
+ * Reads an id sent as digits (text or number) and returns it as a number; anything else, or one
+ * past what the keys hold (PostgreSQL would refuse it with a fault), is a 400 naming the parameter.
  */
 export function parseId(value: unknown, field: string): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text) || Number(text) <= 0) {
-    throw badRequest(`参数错误: ${field}`);
-  }
+  if (typeof text !== 'string' || !isIdText(text)) throw badRequest(`参数错误: ${field}`);
   return Number(text);
 }
 
@@ -60,7 +64,7 @@ export function parseUserIds(value: string | undefined | null): number[] {
     .map((part) => part.trim())
     .filter((part) => part !== '');
   const ids = parts.map((part) => {
-    if (!/^\d{1,15}$/.test(part) || Number(part) <= 0) throw badRequest('参数错误: userIds');
+    if (!isIdText(part)) throw badRequest('参数错误: userIds');
     return Number(part);
   });
   return [...new Set(ids)];

@@ -1,9 +1,13 @@
-// The wire shape of failures: `{ msg }` with 400 / 403 / 404 for refusals the app shows to the user,
-// 500 "服务内部错误" for real faults (logged, never shown in detail), and input validation with
-// TypeBox on every route, answering 400 "参数错误: <field>" before a handler runs.
+// The wire shape of failures: `{ data: null, msg }` (the shape of every answer) with 400 / 403 / 404
+// for refusals the app shows to the user, 500 "服务内部错误" for real faults (logged, never shown in
+// detail), and input validation with TypeBox on every route, answering 400 "参数错误: <field>"
+// before a handler runs. The framework's own refusals (bad URLs, over-long parameters, malformed
+// requests at the socket) are answered in the same shape.
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DomainError, type DomainErrorKind } from '../domain/errors';
@@ -56,12 +60,29 @@ export function compileValidator({ schema, httpPart }: { schema: unknown; httpPa
     let value = input === null && isObject ? {} : input;
     if (defaults) value = Value.Default(typed, value);
     if (convert) value = Value.Convert(typed, value);
-    if (checker.Check(value)) return { value };
+    if (checker.Check(value)) {
+      // PostgreSQL cannot store U+0000 in text, and no screen can type it: refused everywhere alike.
+      const nul = nulPath(value, '');
+      return nul === null ? { value } : { error: new ValidationFailure(nul, nul ? `参数错误: ${nul}` : '参数错误') };
+    }
     const first = checker.Errors(value).First();
     const field = first ? first.path.replace(/^\//, '') : '';
     const custom = first && typeof first.schema.errorMessage === 'string' ? first.schema.errorMessage : '';
     return { error: new ValidationFailure(field, custom || (field ? `参数错误: ${field}` : '参数错误')) };
   };
+}
+
+/** Path of the first text (or member name) holding U+0000, or null when there is none. */
+export function nulPath(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, member] of Object.entries(value)) {
+    const at = path ? `${path}/${key}` : key;
+    if (key.includes('\u0000')) return at;
+    const found = nulPath(member, at);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 function hasDefaults(schema: unknown): boolean {
@@ -75,12 +96,48 @@ const statusTexts: Record<number, string> = {
   400: '请求格式错误',
   404: '接口不存在',
   405: '请求方法错误',
+  408: '请求超时',
   413: '内容过大',
+  414: '请求地址过长',
   415: '不支持的请求格式',
+  431: '请求头过大',
 };
 
 export function sendError(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ msg });
+  return reply.code(status).type('application/json; charset=utf-8').send({ data: null, msg });
+}
+
+/**
+ * Refusals the router makes before any route or hook runs: an address that is not valid percent
+ * encoding (400), a path parameter over `maxParamLength` (414); a failing route constraint is a
+ * fault. Passed to Fastify as `frameworkErrors`.
+ */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    sendError(reply, 500, INTERNAL_ERROR_MSG);
+    return;
+  }
+  request.log.info({ code: error.code, status }, 'request refused');
+  sendError(reply, status, statusTexts[status] ?? '请求错误');
+}
+
+/**
+ * Requests the HTTP parser refuses (headers or address over the size limit, garbage, a timeout)
+ * never reach Fastify; Node calls this with the bare socket. Passed as `clientErrorHandler`.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ data: null, msg: statusTexts[status] ?? '请求错误' });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export default fp(

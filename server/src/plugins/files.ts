@@ -118,7 +118,7 @@ export default fp(
       const size = await app.files.size(key);
       if (size === null) return sendError(reply, 404, '文件不存在');
       const range = parseRange(request.headers.range, size);
-      if (range === null) return reply.code(416).header('content-range', `bytes */${size}`).send();
+      if (range === null) return sendError(reply.header('content-range', `bytes */${size}`), 416, '请求范围无效');
       const object = await app.files.get(key, range);
       if (!object) return sendError(reply, 404, '文件不存在');
       reply

@@ -25,6 +25,7 @@ import {
 } from '../domain/files';
 import { DomainError } from '../domain/errors';
 import { HttpError, badRequest } from '../plugins/errors';
+import { ok } from '../reply';
 
 const Scene = Type.String({ maxLength: 40, errorMessage: FileTexts.badScene });
 
@@ -82,7 +83,9 @@ export default async function baseRoutes(fastify: FastifyInstance) {
 
   function answer(request: FastifyRequest, row: FileRow) {
     request.log.info({ userId: request.user.id, scene: row.scene, size: row.size, simpleId: row.simple_id }, 'file stored');
-    return toUploadedFile(row, fileAddress(publicBase(request), uploads, row));
+    // The record stands at the top level, where the app's uploader reads it; `data` and `msg` make
+    // it the shape of every other answer.
+    return ok(null, 'success', toUploadedFile(row, fileAddress(publicBase(request), uploads, row)));
   }
 
   app.post(baseEndpoints.upload.path, async (request) => {
@@ -94,11 +97,14 @@ export default async function baseRoutes(fastify: FastifyInstance) {
         for await (const part of request.parts({ limits })) {
           if (part.type === 'field') {
             if (part.fieldname === 'scene') {
+              // Form fields pass no route schema: U+0000 is refused here as the validator does elsewhere.
+              if (typeof part.value === 'string' && part.value.includes('\u0000')) throw badRequest('参数错误: scene');
               if (!Value.Check(Scene, part.value)) throw badRequest(FileTexts.badScene);
               scene = part.value;
             }
             continue;
           }
+          if (part.filename?.includes('\u0000')) throw badRequest('参数错误: file');
           if (part.fieldname !== 'file' || file) {
             part.file.resume();
             continue;

@@ -146,7 +146,7 @@ export default async function teamRoutes(fastify: FastifyInstance) {
     url: E.memberSearch.path,
     schema: { body: MemberSearchBody, response: { 200: Answer(MemberLookup) } },
     config: { team: { access: 'manage', from: 'teamId', optional: true } },
-    handler: async (request) => ok(await searchMember(db, request.team, request.body)),
+    handler: async (request) => ok(await searchMember(db, request.team, request.body, { userId: me(request), limits: app.config.memberSearch })),
   });
 
   app.route({

@@ -8,6 +8,7 @@ import * as m004 from './004_books';
 import * as m005 from './005_posts';
 import * as m006 from './006_limits';
 import * as m007 from './007_figures';
+import * as m008 from './008_member_searches';
 import * as m009 from './009_signins';
 import * as m010 from './010_home';
 import * as m013 from './013_boss_names';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '005_posts': m005,
   '006_limits': m006,
   '007_figures': m007,
+  '008_member_searches': m008,
   '009_signins': m009,
   '010_home': m010,
   '013_boss_names': m013,
