@@ -13,8 +13,8 @@ import { api, appInfo, geocodeUrl } from '@/common/config';
 import { reLaunchOnSignOut } from '@/shell/sign-out';
 import { widgets } from '@/components';
 import { launch } from '@/shell/launch';
-import { installHistory, reLaunch } from '@/shell/navigator';
-import { ENTRY_PAGE } from '@/shell/routes';
+import { installHistory } from '@/shell/navigator';
+import { followTitle, openAddress } from '@/shell/address';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -29,7 +29,8 @@ installApiClient(new ApiClient({ base: api.base, session: sessionLink(), isDev: 
 reLaunchOnSignOut();
 
 // The session of the last run is back before anything asks for data.
-useSessionStore(pinia).restore();
+const store = useSessionStore(pinia);
+store.restore();
 installSendHook();
 launch();
 
@@ -38,4 +39,8 @@ app.use(widgets);
 app.mount('#app');
 
 installHistory(window);
-void reLaunch(ENTRY_PAGE);
+followTitle(document);
+// A reload or a shared address opens its page again (above its tab) for a signed-in user.
+openAddress(window.location.pathname + window.location.search, store.token !== '').catch((e: unknown) =>
+  console.debug('[main] start page not opened', e),
+);
