@@ -2,9 +2,9 @@
 // shared address open that page again above its tab, the browser's back button closes it, and the
 // window's title follows the top page.
 import { describe, expect, it } from 'vitest';
-import { BillEndpoints } from '@kestrow/protocol';
+import { BillEndpoints, TeamEndpoints } from '@kestrow/protocol';
 import type { Page } from 'playwright-core';
-import { activePage, apiOk, expectRoute, newPage, openSignedIn, openTab, screenshot, toastsGone } from '../src/harness';
+import { activePage, apiOk, apiUser, confirmDialog, expectRoute, expectToast, newPage, nextMobile, openSignedIn, openTab, screenshot, toastsGone } from '../src/harness';
 import { crewWithTeam, monthHeaders, openTeamTile, todayTexts } from '../src/books-fixtures';
 
 const WORK = '/pages/work';
@@ -68,5 +68,71 @@ describe('the web build as a web page', () => {
     await stranger.goto(deep);
     await expectRoute(stranger, '/pages/login');
     expect(address(stranger)).toBe('/pages/login');
+  });
+
+  it('the small mends as a manager sees them: my teams page on, one search-box shape, short toasts on one line, no camera, a number without an account', async () => {
+    const crew = await crewWithTeam('瓦工一班', '孙主管', ['钱一']);
+    // 22 more teams: more than one page of my teams.
+    for (let i = 1; i <= 22; i++) {
+      await apiOk(TeamEndpoints.add.path, {
+        token: crew.manager.token,
+        data: { projectName: '城东苑', name: `班组${String(i).padStart(2, '0')}`, label: '瓦工', workType: 1, projectUsers: [] },
+      });
+    }
+    const lead = await openSignedIn(crew.manager);
+
+    await lead.goto('/pages/work/list');
+    await expectRoute(lead, '/pages/work/list');
+    const list = activePage(lead, '/pages/work/list');
+    const rows = list.locator('[data-pane="0"] [data-role="row"]');
+    await rows.nth(19).waitFor();
+    expect(await rows.count()).toBe(20);
+    await rows.nth(19).scrollIntoViewIfNeeded();
+    await lead.mouse.wheel(0, 4000);
+    await rows.nth(22).waitFor();
+    expect(await rows.count()).toBe(23);
+    await list.locator('[data-pane="0"]', { hasText: '瓦工一班' }).waitFor();
+    await list.evaluate((el) => el.closest('.page-frame')?.scrollTo(0, 0));
+    await screenshot(lead, 'web-page-my-teams');
+    await expect(list.locator('.van-search__content--round').count()).resolves.toBe(1);
+
+    await lead.goto(`/pages/work/members?teamId=${crew.teamId}&role=1`);
+    await expectRoute(lead, '/pages/work/members');
+    const members = activePage(lead, '/pages/work/members');
+    await members.getByText('钱一').first().waitFor();
+    await expect(members.locator('.van-search__content--round').count()).resolves.toBe(1);
+    await screenshot(lead, 'web-page-members');
+
+    // The service's refusal of an empty team name, in an error toast, stays on one line.
+    await lead.goto(`/pages/work/team?name=&teamId=${crew.teamId}`);
+    await expectRoute(lead, '/pages/work/team');
+    await activePage(lead, '/pages/work/team').locator('[data-role="save"]').click();
+    await expectToast(lead, '请填写团队名称');
+    const toastText = lead.locator('.van-toast__text', { hasText: '请填写团队名称' }).first();
+    const box = await toastText.boundingBox();
+    expect(box!.height).toBeLessThan(30);
+    await screenshot(lead, 'web-page-toast');
+    await toastsGone(lead);
+
+    // No camera in this browser: the scan says so and the screen stays usable.
+    await lead.goto(`/pages/work/addMember?teamId=${crew.teamId}&title=${encodeURIComponent('添加成员')}&action=add`);
+    await expectRoute(lead, '/pages/work/addMember');
+    const add = activePage(lead, '/pages/work/addMember');
+    await add.locator('[data-test="row-scan"]').click();
+    const explain = lead.locator('.van-dialog', { hasText: '相机' });
+    await explain.waitFor();
+    await explain.getByRole('button', { name: '下一步' }).click();
+    await expectToast(lead, '无法打开摄像头');
+    await expect(lead.locator('.kestrow-scanner').count()).resolves.toBe(0);
+    await screenshot(lead, 'web-page-no-camera');
+    await toastsGone(lead);
+
+    // A number without an account: the person view has no empty name line.
+    await add.locator('input[type="tel"]').fill(nextMobile());
+    await add.locator('[data-test="search"]').click();
+    await add.locator('[data-test="new-member"]').waitFor();
+    await expect(add.locator('[data-test="person-name"]').count()).resolves.toBe(0);
+    await toastsGone(lead);
+    await screenshot(lead, 'web-page-new-person');
   });
 });
