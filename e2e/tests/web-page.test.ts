@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { BillEndpoints, TeamEndpoints } from '@kestrow/protocol';
 import type { Page } from 'playwright-core';
-import { activePage, apiOk, apiUser, confirmDialog, expectRoute, expectToast, newPage, nextMobile, openSignedIn, openTab, screenshot, toastsGone } from '../src/harness';
+import { activePage, apiOk, expectRoute, expectToast, newPage, nextMobile, openSignedIn, openTab, screenshot, toastsGone } from '../src/harness';
 import { crewWithTeam, monthHeaders, openTeamTile, todayTexts } from '../src/books-fixtures';
 
 const WORK = '/pages/work';
