@@ -10,9 +10,10 @@ import { ApiClient, installApiClient } from '@/common/http';
 import { api, appInfo, geocodeUrl } from '@/common/config';
 import { reLaunchOnSignOut } from '@/shell/sign-out';
 import { widgets } from '@/components';
-import { firstPage, launch, setVersionCheck } from '@/shell/launch';
+import { launch, setVersionCheck } from '@/shell/launch';
 import { checkVersion } from '@/composables/home/version';
-import { installHistory, reLaunch } from '@/shell/navigator';
+import { installHistory } from '@/shell/navigator';
+import { followTitle, openAddress } from '@/shell/address';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -27,7 +28,8 @@ installApiClient(new ApiClient({ base: api.base, session: sessionLink(), isDev: 
 reLaunchOnSignOut();
 
 // The session of the last run is back before anything asks for data.
-useSessionStore(pinia).restore();
+const store = useSessionStore(pinia);
+store.restore();
 installSendHook();
 setVersionCheck(() => void checkVersion());
 launch();
@@ -36,4 +38,8 @@ app.use(widgets);
 app.mount('#app');
 
 installHistory(window);
-void reLaunch(firstPage());
+followTitle(document);
+// A reload or a shared address opens its page again (above its tab) for a signed-in user.
+openAddress(window.location.pathname + window.location.search, store.token !== '').catch((e: unknown) =>
+  console.debug('[main] start page not opened', e),
+);

@@ -65,16 +65,18 @@ describe('auth and user operations', () => {
 });
 
 describe('signed out and offline', () => {
-  it('login fails with "网络异常" instead of signing out; other calls sign out and never answer', async () => {
+  it('login and the code request fail with "网络异常" instead of signing out; other calls sign out and never answer', async () => {
     fake.http.handler = () => {
       throw transportError();
     };
     await expect(auth.login({ mobile: '13800000001', type: 1, code: '12345' })).rejects.toEqual({ msg: '网络异常' });
+    // Asked for from the login page itself: opening it anew would reset what the user typed.
+    await expect(auth.sendCode({ mobile: '13800000001', type: 'CODELOGIN' })).rejects.toEqual({ msg: '网络异常' });
     expect(reLaunch).not.toHaveBeenCalled();
 
-    const code = track(auth.sendCode({ mobile: '13800000001', type: 'CODELOGIN' }));
+    const info = track(user.getUserInfo());
     await flushMicrotasks();
-    expect(code.state).toBe('pending');
+    expect(info.state).toBe('pending');
     expect(reLaunch).toHaveBeenCalledWith('/pages/login');
     expect(useSessionStore().token).toBe('');
   });

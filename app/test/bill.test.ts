@@ -176,6 +176,59 @@ describe('bill list', () => {
   });
 });
 
+describe('bill list after a save', () => {
+  const pageOf = (current: number, data: BillRecord[], sumList: MonthHeader[]) =>
+    ok({ billList: { current, total: 30, size: 2, data }, sumList });
+
+  it('a bill saved while the list is on page 2 starts the list over at page 1, rows and figures together, newest month first', async () => {
+    let income = 100;
+    answerByPath(fake, {
+      [LIST]: (req) => {
+        const at = Number((req.data as { page: number }).page);
+        return at === 1
+          ? pageOf(1, [bill({ id: '1', bill: income, date: '2026年12月05日' }), bill({ id: '2', bill: -5, date: '2026年12月01日' })], [{ date: '2026年12月', inCome: income, outPut: 5 }])
+          : pageOf(at, [bill({ id: '3', bill: 7, date: '2026年11月20日' })], [{ date: '2026年11月', inCome: 7, outPut: 0 }]);
+      },
+      [ADD]: ok(null),
+    });
+    const list = await openList('1');
+    await list.reachBottom();
+    expect(texts(list.wrapper, '[data-test="month"]')).toEqual(['2026年12月', '2026年11月']);
+
+    // The manager adds a bill of 50 to December on the input screen above.
+    const input = await mountPage(BillInput, { teamId: '7', userId: '9' });
+    await input.wrapper.find('[data-test="type-2"]').trigger('click');
+    await input.wrapper.find('[data-test="bill"] input').setValue('50');
+    await input.wrapper.find('[data-test="save"]').trigger('click');
+    await input.flush();
+    expect(vi.mocked(navigateBack)).toHaveBeenCalledTimes(1);
+    income = 150;
+    fake.http.requests.length = 0;
+
+    await list.show();
+    expect(sentTo(fake, LIST).map((r) => r.data)).toEqual([{ page: 1, teamId: '7' }]);
+    expect(texts(list.wrapper, '[data-test="month"]')).toEqual(['2026年12月']);
+    expect(texts(list.wrapper, '[data-test="income"]')).toEqual(['收入：150']);
+    expect(texts(list.wrapper, '[data-test="amount"]')).toEqual(['150', '-5']);
+
+    // A return without a save reloads the page it is on, as before.
+    await list.reachBottom();
+    fake.http.requests.length = 0;
+    await list.show();
+    expect(sentTo(fake, LIST).map((r) => (r.data as { page: number }).page)).toEqual([2]);
+    expect(texts(list.wrapper, '[data-test="month"]')).toEqual(['2026年12月', '2026年11月']);
+  });
+
+  it('a refused save leaves no mark: the list keeps its page', async () => {
+    answerByPath(fake, { [ADD]: fail('金额不正确') });
+    const input = await mountPage(BillInput, { teamId: '7', userId: '9' });
+    await input.wrapper.find('[data-test="bill"] input').setValue('5');
+    await input.wrapper.find('[data-test="save"]').trigger('click');
+    await input.flush();
+    expect(LocalCache.get('work-bill-saved')).toBe('');
+  });
+});
+
 describe('the bill hand-over', () => {
   it.each([
     [0, 2, '0'],

@@ -67,8 +67,18 @@ describe('password recovery', () => {
     expect(confirmButton(w).attributes('disabled')).toBeDefined();
   });
 
-  it('a rejected number still reports "发送成功"; the control waits for the shared countdown', async () => {
-    answerByPath(fake, { '/v1/send/code': fail('该手机号未注册') });
+  it('a refused send shows the service\'s message and starts no countdown', async () => {
+    answerByPath(fake, { '/v1/send/code': fail('发送过于频繁') });
+    const w = await open();
+    await input(w, '请输入手机号码').setValue(MOBILE);
+    await tapCode(w);
+    expect(toasts()).toEqual(['none:发送过于频繁']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(control(w).text()).toBe('获取验证码');
+    expect(useSessionStore().codeTime).toBe(60);
+  });
+
+  it('a sent code reports "发送成功"; the control waits for the shared countdown', async () => {
     const w = await open();
     await input(w, '请输入手机号码').setValue(MOBILE);
     expect(control(w).classes()).not.toContain('forget__code--disabled');

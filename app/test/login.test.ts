@@ -174,12 +174,45 @@ describe('code login', () => {
     expect(input(w, '请输入短信验证码').exists()).toBe(false);
   });
 
-  it('a rejected number still reports "发送成功" and starts the countdown; resend waits for 0', async () => {
-    answerByPath(fake, { '/v1/send/code': fail('请求过于频繁'), '/v1/user/login': ok(grant), '/v1/user/info': ok(me) });
+  it.each([
+    ['too often', '发送过于频繁'],
+    ['a malformed number', '手机号码格式不正确'],
+    ['offline', '网络异常'],
+  ])('a refused send (%s) shows "%s", starts no countdown and leaves the screen as it was', async (_case, msg) => {
+    fake.http.handler =
+      msg === '网络异常'
+        ? () => {
+            throw transportError();
+          }
+        : () => fail(msg);
     const w = await codeMode();
     await agree(w);
     await tap(w, '获取验证码');
     expect(sentTo(fake, '/v1/send/code').map((r) => r.data)).toEqual([{ mobile: MOBILE, type: 'CODELOGIN' }]);
+    expect(toasts()).toEqual([`none:${msg}`]);
+    expect(reLaunch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(useSessionStore().codeTime).toBe(60);
+    // Still code mode before the code step, the number typed, the agreement ticked.
+    expect(w.find('.login__tab--active').text()).toBe('验证码登录');
+    expect((input(w, '请输入手机号码').element as HTMLInputElement).value).toBe(MOBILE);
+    expect(input(w, '请输入短信验证码').exists()).toBe(false);
+    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(true);
+    expect(fake.ui.loading.visible).toBe(false);
+
+    // Once the service sends, the code step opens with its countdown.
+    answerByPath(fake, { '/v1/send/code': ok(null) });
+    await tap(w, '获取验证码');
+    expect(toasts().at(-1)).toBe('none:发送成功');
+    expect(input(w, '请输入短信验证码').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('.login__resend').text()).toBe('重新发送(59)');
+  });
+
+  it('a sent code opens the code step; resend waits for 0', async () => {
+    const w = await codeMode();
+    await agree(w);
+    await tap(w, '获取验证码');
     expect(toasts()).toEqual(['none:发送成功']);
     expect(input(w, '请输入手机号码').isVisible()).toBe(false);
     await input(w, '请输入短信验证码').setValue('1234567');
@@ -199,6 +232,20 @@ describe('code login', () => {
     expect(w.find('.login__resend').text()).toBe('重新发送(60)');
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.find('.login__resend').text()).toBe('重新发送(59)');
+  });
+
+  it('a refused resend keeps the code step and starts no new countdown', async () => {
+    const w = await codeMode();
+    await agree(w);
+    await tap(w, '获取验证码');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.find('.login__resend').text()).toBe('重新发送');
+    answerByPath(fake, { '/v1/send/code': fail('今日验证码次数已用完') });
+    await tap(w, '重新发送');
+    expect(toasts().at(-1)).toBe('none:今日验证码次数已用完');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.find('.login__resend').text()).toBe('重新发送');
+    expect(input(w, '请输入短信验证码').exists()).toBe(true);
   });
 
   it('after "修改手机号" a new request continues the running countdown', async () => {
@@ -234,25 +281,5 @@ describe('code login', () => {
     await submit(w);
     expect(sentTo(fake, '/v1/user/login').map((r) => r.data)).toEqual([{ mobile: MOBILE, code: '12345', type: 1 }]);
     expect(switchTab).toHaveBeenCalledWith('/pages/index');
-  });
-
-  it('offline: a code request opens the login page anew, starts no countdown and leaves no indicator', async () => {
-    fake.http.handler = () => {
-      throw transportError();
-    };
-    const page = await mountPage(LoginPage, {}, '/pages/login');
-    const w = page.wrapper;
-    await tap(w, '验证码登录');
-    await input(w, '请输入手机号码').setValue(MOBILE);
-    await agree(w);
-    await tap(w, '获取验证码');
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login');
-    expect(toasts()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(useSessionStore().codeTime).toBe(60);
-    // The page stack closes this page for the new one.
-    const { fire } = await import('@/shell/page');
-    fire(page.ctx, 'unload');
-    expect(fake.ui.loading.visible).toBe(false);
   });
 });

@@ -109,6 +109,20 @@ describe('add member: search view', () => {
     expect(sent(fake, SEARCH)).toEqual([{ teamId: '7', mobile: '13800000004', type: 1 }]);
   });
 
+  it('without a camera (or with a refused one) says so and the screen stays usable', async () => {
+    answer(fake, { [SEARCH]: ok(known) });
+    fake.scanner.results.push({ status: 'unavailable', message: 'NotAllowedError: Permission denied' });
+    const p = await open();
+    await p.wrapper.find('[data-test="row-scan"]').trigger('click');
+    await p.flush();
+    expect(fake.ui.toasts.map((t) => [t.icon, t.text])).toEqual([['none', '无法打开摄像头']]);
+    expect(sent(fake, SEARCH)).toEqual([]);
+    fake.scanner.results.push({ status: 'ok', text: getCodeText('13800000004') });
+    await p.wrapper.find('[data-test="row-scan"]').trigger('click');
+    await p.flush();
+    expect(sent(fake, SEARCH)).toEqual([{ teamId: '7', mobile: '13800000004', type: 1 }]);
+  });
+
   it('asks for the camera explanation before the first scan and scans only when confirmed', async () => {
     LocalCache.remove(PermissionKeys.scan);
     fake.ui.modalAnswers.push(false);
@@ -139,6 +153,8 @@ describe('add member: person view', () => {
     const p = await open();
     await searchFor(p, '13900000009');
     expect(p.wrapper.find('[data-test="new-member"]').text()).toBe('该用户未使用Kestrow客户端');
+    // No name yet, so no empty line where it would go.
+    expect(p.wrapper.find('[data-test="person-name"]').exists()).toBe(false);
     expect(p.wrapper.find('[data-test="submit"]').text()).toBe('添加成员');
     await p.wrapper.find('[data-test="submit"]').trigger('click');
     await p.flush();

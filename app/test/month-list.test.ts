@@ -47,9 +47,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('header merge', () => {
   it.each([
-    ['an empty list takes the headers as given', [], [h('2024年03月'), h('2024年02月')], ['2024年03月', '2024年02月']],
-    ['new months go to the front in their given order', [h('2024年03月')], [h('2024年02月'), h('2024年03月'), h('2024年01月')], ['2024年02月', '2024年01月', '2024年03月']],
-    ['nothing new changes no order', [h('2024年03月'), h('2024年02月')], [h('2024年02月')], ['2024年03月', '2024年02月']],
+    ['an empty list takes the headers newest first', [], [h('2024年02月'), h('2024年03月')], ['2024年03月', '2024年02月']],
+    ['a new month goes where its date puts it, not on top', [h('2024年03月'), h('2024年01月')], [h('2024年02月')], ['2024年03月', '2024年02月', '2024年01月']],
+    ['a newer month goes on top', [h('2024年03月')], [h('2025年01月'), h('2024年12月')], ['2025年01月', '2024年12月', '2024年03月']],
+    ['across a year end', [h('2026年12月')], [h('2026年11月'), h('2027年01月')], ['2027年01月', '2026年12月', '2026年11月']],
     ['a month given twice is listed once', [], [h('2024年03月'), h('2024年03月')], ['2024年03月']],
   ])('%s', (_name, list, given, expected) => {
     const headers = list.map((x) => ({ ...x }));
@@ -57,27 +58,42 @@ describe('header merge', () => {
     expect(headers.map((x) => x.date)).toEqual(expected);
   });
 
-  it('keeps a listed month in place but takes its newer figures', () => {
+  it('a listed month takes its newer figures', () => {
     const headers = [h('2024年03月', 10, 5), h('2024年02月', 1, 1)];
     mergeHeaders(headers, [h('2024年02月', 2, 3), h('2024年03月', 60, 5)]);
     expect(headers).toEqual([h('2024年03月', 60, 5), h('2024年02月', 2, 3)]);
   });
 
-  it('a month first seen on page 2 is shown above the months of page 1', async () => {
+  it('months of later pages and of reloads stay in date order, newest first', async () => {
     const list = createMonthList(loader);
     void list.load(true);
-    await reply({ page: page(1, [item('1', '2024年03月05日'), item('2', '2024年02月10日')]), headers: [h('2024年03月'), h('2024年02月')] });
+    await reply({ page: page(1, [item('1', '2026年12月05日'), item('2', '2026年11月10日')]), headers: [h('2026年12月'), h('2026年11月')] });
     void list.more();
-    await reply({ page: page(2, [item('3', '2024年02月01日'), item('4', '2024年01月30日')]), headers: [h('2024年02月'), h('2024年01月')] });
+    await reply({ page: page(2, [item('3', '2026年11月01日'), item('4', '2026年10月30日')]), headers: [h('2026年11月'), h('2026年10月')] });
     expect(asked()).toEqual([
       [1, undefined],
       [2, undefined],
     ]);
+    // The show's reload of page 2 brings a month the list had not seen (an older record was added).
+    void list.load(true);
+    await reply({ page: page(2, [item('3', '2026年11月01日'), item('5', '2026年09月02日')]), headers: [h('2026年11月'), h('2026年09月')] });
     expect(shown(list)).toEqual([
-      ['2024年01月', ['4']],
-      ['2024年03月', ['1']],
-      ['2024年02月', ['2', '3']],
+      ['2026年12月', ['1']],
+      ['2026年11月', ['2', '3']],
+      ['2026年10月', ['4']],
+      ['2026年09月', ['5']],
     ]);
+  });
+
+  it('page 1 with rows drops the headers of months only the dropped pages had', async () => {
+    const list = createMonthList(loader);
+    void list.load(true);
+    await reply({ page: page(1, [item('1', '2024年03月01日')]), headers: [h('2024年03月', 5, 0)] });
+    void list.more();
+    await reply({ page: page(2, [item('2', '2024年01月01日')]), headers: [h('2024年01月', 7, 0)] });
+    void list.refresh();
+    await reply({ page: page(1, [item('3', '2024年03月09日'), item('1', '2024年03月01日')]), headers: [h('2024年03月', 9, 0)] });
+    expect(shown(list)).toEqual([['2024年03月', ['3', '1']]]);
   });
 
   it('groups records under the header their date begins with and leaves out records of months without one', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { Keys, LocalCache } from '@/common/cache';
 import { useSessionStore } from '@/store';
-import { firstPage, launch, launchValues, resetLaunch, setVersionCheck, VERSION_CHECK_DELAY } from '@/shell/launch';
+import { launch, launchValues, resetLaunch, setVersionCheck, VERSION_CHECK_DELAY } from '@/shell/launch';
 import { flushMicrotasks, startCore } from './core-helpers';
 
 vi.mock('@/shell/navigator', () => ({
@@ -86,16 +86,17 @@ describe('launch step', () => {
   });
 });
 
+// Which page opens first is the start address's rule (shell-address.test.ts): signed out, the login page.
 describe('first page', () => {
   it.each([
-    ['a stored session opens the entry page', 't-1', '/pages/index'],
-    ['no stored token opens the login page at once', '', '/pages/login'],
-  ])('%s', async (_name, token, page) => {
+    ['a stored session refreshes the user record', 't-1', true],
+    ['no stored token asks the service nothing', '', false],
+  ])('%s', async (_name, token, signedIn) => {
     LocalCache.set(Keys.token, token);
     LocalCache.set(Keys.refreshToken, 'r-1');
     useSessionStore().restore();
     launch();
-    expect(firstPage()).toBe(page);
+    expect(useSessionStore().token !== '').toBe(signedIn);
     await flushMicrotasks();
     // Signed out, nothing is asked before the login page.
     expect(fake.http.requests).toHaveLength(token ? 1 : 0);

@@ -11,6 +11,7 @@ export const pageNames: Readonly<Record<string, string>> = {
   '/pages/work/workin-input': 'input',
   '/pages/work/workin-edit': 'edit',
   '/pages/mine/info': 'info',
+  '/pages/forget': 'forget',
 };
 
 export const builtRoutes: readonly string[] = Object.keys(pageNames);

@@ -92,6 +92,46 @@ describe('my teams', () => {
     expect(wrapper.find('[data-pane="1"] .ui-common-empty__title').text()).toBe('没有数据');
   });
 
+  it('pages each pane on reaching the bottom, keeps the searched text and reloads its page on show', async () => {
+    const ongoing = Array.from({ length: 25 }, (_, i) => team({ id: String(100 - i), name: `班组${i + 1}` }));
+    answerByPath(fake, {
+      '/v1/team/mine/list': (req) => {
+        const { page, name, state } = req.data as Params;
+        const all = state === 1 ? ongoing.filter((t) => t.name.includes(name)) : [team({ id: '5', name: '旧班组' })];
+        return ok({ current: page, total: all.length, size: 20, data: all.slice((page - 1) * 20, page * 20) });
+      },
+    });
+    const p = await mountPage(ListPage);
+    const titles = (i: number) => texts(p.wrapper, `[data-pane="${i}"] .team-list__title`);
+    expect(titles(0)).toHaveLength(20);
+    await p.reachBottom();
+    expect(asked().at(-1)).toEqual({ page: 2, name: '', state: 1 });
+    expect(titles(0)).toEqual(ongoing.map((t) => t.name));
+    // Every team is listed: the bottom asks for nothing more.
+    await p.reachBottom();
+    expect(asked()).toHaveLength(2);
+    // A return reloads the page the pane is on, without repeating its rows.
+    await p.show();
+    expect(asked().at(-1)).toEqual({ page: 2, name: '', state: 1 });
+    expect(titles(0)).toHaveLength(25);
+
+    // A search starts over at page 1; typing without searching changes nothing asked.
+    const input = p.wrapper.find('input');
+    await input.setValue('班组2');
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await p.flush();
+    expect(asked().at(-1)).toEqual({ page: 1, name: '班组2', state: 1 });
+    expect(titles(0)).toEqual(['班组2', '班组20', '班组21', '班组22', '班组23', '班组24', '班组25']);
+    await input.setValue('x');
+    await p.show();
+    expect(asked().at(-1)).toEqual({ page: 1, name: '班组2', state: 1 });
+
+    await p.wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await p.flush();
+    expect(asked().at(-1)).toEqual({ page: 1, name: '班组2', state: 2 });
+    expect(titles(1)).toEqual(['旧班组']);
+  });
+
   it('a failed load shows the message in a plain toast', async () => {
     answerByPath(fake, { '/v1/team/mine/list': fail('请先登录', 403) });
     await mountPage(ListPage);

@@ -18,7 +18,11 @@ export const login = (body: LoginBody) =>
 /** Ends the token on the service; the caller then signs out locally. */
 export const logout = () => callEndpoint(authEndpoints.logout) as Promise<Envelope<null>>;
 
-export const sendCode = (body: SendCodeBody) => callEndpoint(authEndpoints.sendCode, body);
+/**
+ * Asks for an SMS code. Offline it fails with "网络异常" like the login call, instead of opening the
+ * login page anew: it is asked for from that page (and recovery) while signed out.
+ */
+export const sendCode = (body: SendCodeBody) => callEndpoint(authEndpoints.sendCode, body, { ignoreToken: true });
 
 /** The client's 408 handling renews tokens itself; this is the same call for anything else that needs it. */
 export const refreshToken = (body: RefreshBody) =>

@@ -2,6 +2,9 @@
 // and whether resending is allowed yet, over the store's one 60-second countdown.
 import { computed, ref, watch } from 'vue';
 import { useSessionStore } from '@/store';
+import { errorText, hideLoadingAfterSubmit, showLoading, toast } from './ui';
+
+export const CODE_SENT_TEXT = '发送成功';
 
 export function useCodeCountdown() {
   const store = useSessionStore();
@@ -31,7 +34,7 @@ export function useCodeCountdown() {
   /** "重新发送" with the remaining seconds while resending is not allowed. */
   const resendText = computed(() => (resendAllowed.value ? '重新发送' : `重新发送(${store.codeTime})`));
 
-  /** A code request was answered (either way): the countdown runs from here. */
+  /** A code was sent: the countdown runs from here. */
   function codeSent(): void {
     restartDue = store.codeTime === 0;
     store.startCodeTime();
@@ -39,5 +42,26 @@ export function useCodeCountdown() {
     resendAllowed.value = false;
   }
 
-  return { requested, resendAllowed, waiting, counting, resendText, codeTime: computed(() => store.codeTime), codeSent };
+  /**
+   * Asks for a code through `send` under the indicator (hidden 500 ms after the answer). Sent: the
+   * countdown starts and "发送成功" shows. Refused (too often, a malformed number) or offline: the
+   * failure's message, and no countdown for a code that never comes. Whether the number has an
+   * account is not told here: the service answers a send to a number without one as sent.
+   */
+  async function ask(send: () => Promise<unknown>): Promise<boolean> {
+    showLoading();
+    try {
+      await send();
+    } catch (e) {
+      toast(errorText(e));
+      return false;
+    } finally {
+      hideLoadingAfterSubmit();
+    }
+    codeSent();
+    toast(CODE_SENT_TEXT);
+    return true;
+  }
+
+  return { requested, resendAllowed, waiting, counting, resendText, codeTime: computed(() => store.codeTime), codeSent, ask };
 }

@@ -29,7 +29,7 @@ export interface ApiRequest {
   data?: Record<string, unknown> | null;
   header?: Record<string, string>;
   timeout?: number;
-  /** Only the login call: a transport failure while signed out is then an error, not a sign-out. */
+  /** The signed-out calls (login, code request): a transport failure is then an error, not a sign-out. */
   ignoreToken?: boolean;
 }
 
@@ -368,7 +368,7 @@ export function addSendHook(hook: SendHook): () => void {
 export interface CallOptions {
   header?: Record<string, string>;
   timeout?: number;
-  /** Only the login call: a transport failure while signed out is then an error, not a sign-out. */
+  /** The signed-out calls (login, code request): a transport failure is then an error, not a sign-out. */
   ignoreToken?: boolean;
 }
 

@@ -1,9 +1,11 @@
 // The month-grouped list of the bill, note and task screens: one group per month header, the
 // records of each month under it. Paging is reset-on-data; headers from later pages are merged
-// in (new months at the front), and a month picked in a header filters the list to that month.
+// in, the groups always newest month first, and a month picked in a header filters the list to
+// that month. A record saved on another screen starts the list over, so rows and figures agree.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { MonthHeader, PageResult } from '@kestrow/protocol';
 import { navigateBack } from '@/shell/navigator';
+import type { HandOver } from './hand-over';
 import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefreshAfterLoad } from '@/shell/page';
 import { applyPage } from './paging';
 import { hideLoadingAfterLoad, showError, showLoading } from './ui';
@@ -31,18 +33,20 @@ export interface MonthGroup<T> {
 }
 
 /**
- * Merges the headers of an answer into the list: an empty list takes them as given; a month not
- * yet listed goes to the front (the new ones in their given order); a month already listed keeps
- * its place and takes the answer's figures, which are the whole month's and so the newest.
+ * Merges the headers of an answer into the list: a month not yet listed is added, a month already
+ * listed takes the answer's figures (they are the whole month's, and so the newest). The list is
+ * then in date order, newest first, whichever page brought a month: a month first seen on a later
+ * page or a reload is put where it belongs, not on top.
  */
 export function mergeHeaders(list: MonthHeader[], given: readonly MonthHeader[]): void {
-  const fresh: MonthHeader[] = [];
   for (const header of given) {
-    const known = list.find((h) => h.date === header.date) ?? fresh.find((h) => h.date === header.date);
+    const known = list.find((h) => h.date === header.date);
     if (known) Object.assign(known, header);
-    else fresh.push({ ...header });
+    else list.push({ ...header });
   }
-  list.unshift(...fresh);
+  // "2024年03月": fixed-width digits, so the text order is the date order. Sort is stable, so
+  // anything that is no month text keeps its place among equals.
+  list.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
 /** The groups in header order; a record whose month has no header is not shown. */
@@ -77,8 +81,8 @@ export interface MonthList<T> {
   groups: ComputedRef<MonthGroup<T>[]>;
   /** Loads the current page (`loadData`). */
   load(indicator: boolean): Promise<void>;
-  /** Pull-down: page 1 without indicator. */
-  refresh(): Promise<void>;
+  /** Pull-down: page 1 without indicator (with one after a save elsewhere). */
+  refresh(indicator?: boolean): Promise<void>;
   /** Reaching the bottom: the next page without indicator. */
   more(): Promise<void>;
   /** A month picked in a header ("2024-03"): the list starts over, filtered to that month. */
@@ -102,6 +106,8 @@ export function createMonthList<T extends MonthItem>(loader: MonthLoader<T>): Mo
       const hasItems = Array.isArray(answer.page?.data) && answer.page.data.length > 0;
       // Reloading a page that is already listed (on every show) replaces its rows by key.
       applyPage(state, asked, answer.page, 'reset-on-data', (item) => String(item.id));
+      // Page 1 with rows replaces the rows of every later page, so their months' headers go too.
+      if (hasItems && asked === 1) state.headers.splice(0);
       if (hasItems) mergeHeaders(state.headers, answer.headers ?? []);
     } catch (e) {
       if (mine === generation) showError(e);
@@ -123,10 +129,10 @@ export function createMonthList<T extends MonthItem>(loader: MonthLoader<T>): Mo
     state,
     groups: computed(() => groupByMonth(state.headers, state.list)),
     load,
-    refresh() {
+    refresh(indicator = false) {
       generation++;
       state.page = 1;
-      return load(false);
+      return load(indicator);
     },
     more() {
       state.page += 1;
@@ -149,11 +155,19 @@ export function createMonthList<T extends MonthItem>(loader: MonthLoader<T>): Mo
 
 /**
  * The list as a screen uses it: loads on every show, pull-down and reaching the bottom; `goBack`
- * is the nav bar's back arrow (clears the filter, else leaves the screen).
+ * is the nav bar's back arrow (clears the filter, else leaves the screen). `changed` is the mark
+ * that the area's input screen leaves after a save: on the next show the list starts over from
+ * page 1 (keeping its month filter), since a saved record moves rows and figures on any page.
  */
-export function useMonthList<T extends MonthItem>(loader: MonthLoader<T>): MonthList<T> & { goBack(): void } {
+export function useMonthList<T extends MonthItem>(
+  loader: MonthLoader<T>,
+  changed?: HandOver<unknown>,
+): MonthList<T> & { goBack(): void } {
   const list = createMonthList(loader);
-  onShow(() => void list.load(true));
+  onShow(() => {
+    if (changed?.take() != null) void list.refresh(true);
+    else void list.load(true);
+  });
   onPullDownRefresh(() => void list.refresh());
   onReachBottom(() => void list.more());
   return {

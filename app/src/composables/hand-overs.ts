@@ -26,6 +26,9 @@ export interface PostHandOver {
   content: string;
 }
 
+/** The three month-grouped lists. */
+export type BooksArea = 'bill' | 'note' | 'task';
+
 /** A boss picked for the creation form. */
 export type BossPick = ProjectUserPick & { role?: string };
 
@@ -56,4 +59,6 @@ export const HandOvers = {
   note: (id: string | number) => handOver<PostHandOver>(`work-note-${id}`, { read: recordWith<PostHandOver>('id') }),
   /** A listed task opened in its input screen. */
   task: (id: string | number) => handOver<PostHandOver>(`work-task-${id}`, { read: recordWith<PostHandOver>('id') }),
+  /** A bill, note or task was saved: its list starts over from page 1 on its next show. */
+  booksSaved: (area: BooksArea) => handOver<true>(`work-${area}-saved`),
 } as const;

@@ -1,6 +1,8 @@
-// The browser's back button over the page stack. One history state per page above the bottom one:
-// the back button pops a state, which closes the top page. At the bottom page there is no state of
-// ours to pop, so back leaves the app as the system back action does on a tab page.
+// The browser's back button and address bar over the page stack. One history state per page above
+// the bottom one: the back button pops a state, which closes the top page. At the bottom page there
+// is no state of ours to pop, so back leaves the app as the system back action does on a tab page.
+// Each state carries its page's address (route and query), so the address bar always shows the top
+// page, and a reload or a shared address can open it again.
 
 interface HistoryLike {
   readonly state: unknown;
@@ -22,6 +24,8 @@ export interface StackControl {
   serial<T>(op: () => Promise<T>): Promise<T>;
   /** Closes the top `n` pages without touching the history. */
   back(n: number): Promise<void>;
+  /** The address of each page on the stack, bottom to top. */
+  addresses(): string[];
 }
 
 interface HistoryMark {
@@ -35,6 +39,8 @@ const POP_WAIT = 400;
 export class HistorySync {
   private win: WindowLike | null = null;
   private depth = 0;
+  /** The address written into our history entry at each depth. */
+  private written: (string | undefined)[] = [];
   private runId = '';
   /** Pops we caused ourselves, and the wait for each to land. */
   private ownPops = 0;
@@ -49,7 +55,9 @@ export class HistorySync {
     this.win = w;
     this.runId = Math.random().toString(36).slice(2);
     this.depth = 0;
+    this.written = [];
     this.ownPops = 0;
+    // The address stays as the browser opened it until the first page is there to name it.
     w.history.replaceState(this.mark(0), '');
     const listener = (e: PopStateEvent): void => this.onPopState(e);
     w.addEventListener('popstate', listener);
@@ -67,7 +75,7 @@ export class HistorySync {
     this.off?.();
   }
 
-  /** Brings the browser's history in line with the stack height. */
+  /** Brings the browser's history in line with the stack height, and its address with the top page. */
   async sync(replaced = false): Promise<void> {
     const win = this.win;
     if (!win) return;
@@ -75,7 +83,14 @@ export class HistorySync {
     // and stepping back would leave the app for whatever the browser showed before it.
     const target = Math.max(0, this.stack.height() - 1);
     if (target > this.depth) {
-      while (this.depth < target) win.history.pushState(this.mark(++this.depth), '');
+      const addresses = this.stack.addresses();
+      // The entry we stand on may name a page that has since been replaced (a tab switch).
+      this.rename(win, addresses);
+      while (this.depth < target) {
+        const address = addresses[++this.depth];
+        this.written[this.depth] = address;
+        win.history.pushState(this.mark(this.depth), '', address);
+      }
     } else if (target < this.depth) {
       const delta = target - this.depth;
       this.depth = target;
@@ -94,9 +109,22 @@ export class HistorySync {
         };
         win.history.go(delta);
       });
-    } else if (replaced) {
-      win.history.replaceState(this.mark(this.depth), '');
+      if (this.win === win) this.rename(win, this.stack.addresses());
+    } else {
+      this.rename(win, this.stack.addresses(), replaced);
     }
+  }
+
+  /** Writes the address of the page at the current depth into its entry when it names another. */
+  private rename(win: WindowLike, addresses: string[], always = false): void {
+    const address = addresses[this.depth];
+    if (address === undefined) {
+      if (always) win.history.replaceState(this.mark(this.depth), '');
+      return;
+    }
+    if (!always && this.written[this.depth] === address) return;
+    this.written[this.depth] = address;
+    win.history.replaceState(this.mark(this.depth), '', address);
   }
 
   private mark(depth: number): HistoryMark {
@@ -113,10 +141,13 @@ export class HistorySync {
       this.popLanded?.();
       return;
     }
-    const depth = this.isMark(e.state) ? e.state.kestrowDepth : 0;
+    const ours = this.isMark(e.state);
+    const depth = ours ? e.state.kestrowDepth : 0;
     void this.stack.serial(async () => {
       const prev = this.depth;
       this.depth = depth;
+      // An entry of an earlier run (the pages before a reload) is taken over as our bottom one.
+      if (!ours) this.written[0] = undefined;
       if (depth < prev) await this.stack.back(prev - depth);
       await this.sync();
     });

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { Keys, LocalCache } from '@/common/cache';
 import { useSessionStore } from '@/store';
-import { ENTRY_PAGE, Routes } from './routes';
 
 /** Values measured once at launch and kept for the whole run. */
 export const launchValues = reactive({
@@ -60,15 +59,6 @@ export function launch(): void {
     store.userInfo().catch((e: unknown) => console.debug('[launch] user record not refreshed', e));
     setTimeout(() => versionCheck?.(), VERSION_CHECK_DELAY);
   }
-}
-
-/**
- * The page the app opens with, decided from the restored session before anything is asked: without
- * a token the entry page's first request could only meet a 401 that opens the login page, so the
- * login page opens at once instead of loading the entry page and waiting for that answer.
- */
-export function firstPage(): string {
-  return useSessionStore().token !== '' ? ENTRY_PAGE : Routes.login;
 }
 
 /** Lets a test run the launch step again in a fresh process state. */

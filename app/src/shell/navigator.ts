@@ -244,9 +244,9 @@ export function reLaunch(url: string): Promise<void> {
   });
 }
 
-// ---- the browser's back button ----
+// ---- the browser's back button and address bar ----
 
-const backButton = new HistorySync({ height: () => state.stack.length, serial, back });
+const backButton = new HistorySync({ height: () => state.stack.length, serial, back, addresses: () => state.stack.map((e) => e.url) });
 
 function syncHistory(replaced = false): Promise<void> {
   return backButton.sync(replaced);

@@ -16,7 +16,12 @@ export interface PostSave {
   content: string;
 }
 
-export function usePostEditor(handOverOf: (id: string) => HandOver<PostHandOver>, send: (record: PostSave) => Promise<Envelope<unknown>>) {
+export function usePostEditor(
+  handOverOf: (id: string) => HandOver<PostHandOver>,
+  send: (record: PostSave) => Promise<Envelope<unknown>>,
+  /** Left for the list below, which then starts over. */
+  saved: HandOver<true>,
+) {
   const teamId = ref('');
   const userId = ref('');
   const id = ref('');
@@ -52,7 +57,13 @@ export function usePostEditor(handOverOf: (id: string) => HandOver<PostHandOver>
           userIds: chosenUserIds(chosen.value),
           content: content.value,
         }),
-      { validate: () => formRef.value?.validate(), onDone: () => void navigateBack() },
+      {
+        validate: () => formRef.value?.validate(),
+        onDone: () => {
+          saved.write(true);
+          void navigateBack();
+        },
+      },
     );
   }
 

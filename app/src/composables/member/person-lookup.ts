@@ -4,7 +4,7 @@ import type { MemberLookup } from '@kestrow/protocol';
 import { TeamApi } from '@/api/team';
 import { explainPermission } from '@/common/cache';
 import { resolverCode } from '@/common/qrcode';
-import { submitting } from '@/common/ui';
+import { submitting, toast } from '@/common/ui';
 import { platform } from '@/platform';
 import { HandOvers } from '@/composables/hand-overs';
 
@@ -56,6 +56,9 @@ export function takeContactNumber(): string {
   return entry && typeof entry.value === 'string' ? entry.value : '';
 }
 
+/** Shown when there is no camera, or it was refused: the scan ends at once and would show nothing. */
+export const NO_CAMERA_TEXT = '无法打开摄像头';
+
 /**
  * Scans a personal QR card with the camera (after the one-time camera explanation); the card's
  * number, or "" when the scan was cancelled, failed or carried no number.
@@ -66,7 +69,10 @@ export async function scanCardPhone(): Promise<string> {
   if (!allowed) return '';
   const result = await platform().scanner.scan();
   if (result.status !== 'ok') {
-    if (result.status === 'unavailable') console.debug('[scan] camera unavailable', result.message);
+    if (result.status === 'unavailable') {
+      console.debug('[scan] camera unavailable', result.message);
+      toast(NO_CAMERA_TEXT);
+    }
     return '';
   }
   return resolverCode(result.text).phone ?? '';
