@@ -26,6 +26,8 @@ import passportRoutes from './routes/passport';
 import userRoutes from './routes/user';
 import taskRoutes from './routes/task';
 import teamRoutes from './routes/team';
+import identityRoutes from './routes/identity';
+import faceApiRoutes from './routes/faceapi';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,7 +52,7 @@ export interface AppDeps {
  * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
  * here (and its tables in db/schema/<area>.ts plus a migration).
  */
-export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes];
+export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes, identityRoutes, faceApiRoutes];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a
 // header ever be logged, the credential ones are censored.
