@@ -1,5 +1,6 @@
 // The browser build of every facility.
 import { setPlatform } from '../index';
+import { webCamera } from './camera';
 import { webContacts } from './contacts';
 import { webDevice } from './device';
 import { webHttp } from './http';
@@ -27,6 +28,7 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     system: webSystem,
     http: webHttp,
     media: webMedia,
+    camera: webCamera,
     scanner: webScanner,
     contacts: webContacts,
     files: lazyFiles,
