@@ -4,6 +4,7 @@
 //   1 faces found (detections + faceBase64Image), 2 no face, 3 busy or unusable picture.
 // Pictures arrive through setImage(text) (a native web view evaluates it) or as a message
 // { setImage: JSON text } from the embedding page's origin.
+/* global faceapi */
 (function () {
   'use strict';
   var params = new URLSearchParams(location.search);
@@ -54,7 +55,7 @@
       canvas.height = img.naturalHeight;
       canvas.getContext('2d').drawImage(img, 0, 0);
       post({ code: 1, msg: 'faces', detections: detections, faceBase64Image: canvas.toDataURL('image/jpeg', 0.9) });
-    } catch (e) {
+    } catch {
       post({ code: 3, msg: 'unusable picture' });
     } finally {
       busy = false;
@@ -69,7 +70,7 @@
   window.addEventListener('message', function (event) {
     if (event.origin !== parentOrigin || !event.data || typeof event.data.setImage !== 'string') return;
     var value;
-    try { value = JSON.parse(event.data.setImage); } catch (e) { return; }
+    try { value = JSON.parse(event.data.setImage); } catch { return; }
     window.setImage(value);
   });
 
@@ -88,7 +89,7 @@
       ready = true;
       post({ code: 6, msg: 'ready' });
       post({ code: 4, msg: 'start' });
-    } catch (e) {
+    } catch {
       post({ code: 3, msg: 'models unavailable' });
     }
   }

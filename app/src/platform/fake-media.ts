@@ -24,6 +24,16 @@ export interface FakeMedia {
   cameras: FakeCamera[];
   /** Address of the next still picture. */
   nextPhoto: () => string;
+  /** Connected frames: what the app posted, and a way to play the page's messages. */
+  frames: FakeFrame[];
+}
+
+export interface FakeFrame {
+  origin: string;
+  posted: unknown[];
+  closed: boolean;
+  /** A message from the page (as if from `origin`). */
+  emit(data: unknown): void;
 }
 
 export function installFakeMedia(): FakeMedia {
@@ -36,6 +46,7 @@ export function installFakeMedia(): FakeMedia {
     compressFails: false,
     base64Fails: false,
     cameras: [],
+    frames: [],
     nextPhoto: () => `blob:photo-${++photoSeq}`,
   };
   setPlatform({
@@ -51,6 +62,13 @@ export function installFakeMedia(): FakeMedia {
       },
       toBase64(path) {
         return fake.base64Fails ? Promise.reject(new Error('unreadable')) : Promise.resolve(`data:image/jpeg;base64,${btoa(path)}`);
+      },
+    },
+    frames: {
+      connect(_frame, origin, onMessage) {
+        const link: FakeFrame = { origin, posted: [], closed: false, emit: (data) => (link.closed ? undefined : onMessage(data)) };
+        fake.frames.push(link);
+        return { post: (message) => void link.posted.push(message), close: () => void (link.closed = true) };
       },
     },
     camera: {

@@ -170,6 +170,21 @@ export interface CameraPreview {
   stop(): void;
 }
 
+/** The app's side of an embedded web page. */
+export interface FrameLink {
+  /** Sends a message to the page, addressed to its origin only. */
+  post(message: unknown): void;
+  close(): void;
+}
+
+export interface FramesService {
+  /**
+   * Connects to the page shown in `frame`: `onMessage` receives what that page posts, and only when
+   * it comes from `origin` (anything else is dropped).
+   */
+  connect(frame: HTMLIFrameElement, origin: string, onMessage: (data: unknown) => void): FrameLink;
+}
+
 export interface CameraService {
   /** A live camera picture drawn into `el`; nothing is shown until `start`. */
   create(el: HTMLElement, options: CameraOptions): CameraPreview;
@@ -278,6 +293,8 @@ export interface Platform {
   media?: MediaService;
   /** Optional: a build without a camera leaves it out, and the face capture then waits. */
   camera?: CameraService;
+  /** Optional: embedded web pages that talk to the app. */
+  frames?: FramesService;
   scanner: ScannerService;
   contacts: ContactsService;
   files: FilesService;

@@ -54,10 +54,7 @@ function create(el: HTMLElement, options: CameraOptions): CameraPreview {
         canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('no picture'))), 'image/jpeg', 0.92);
       });
     },
-    stop() {
-      stop();
-      video.remove();
-    },
+    stop,
   };
 }
 

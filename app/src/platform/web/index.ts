@@ -2,6 +2,7 @@
 import { setPlatform } from '../index';
 import { webCamera } from './camera';
 import { webContacts } from './contacts';
+import { webFrames } from './frames';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { lazyFiles, lazyMap } from './lazy';
@@ -29,6 +30,7 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     http: webHttp,
     media: webMedia,
     camera: webCamera,
+    frames: webFrames,
     scanner: webScanner,
     contacts: webContacts,
     files: lazyFiles,
