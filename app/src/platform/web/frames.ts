@@ -6,7 +6,7 @@ import type { FrameLink, FramesService } from '../types';
 function connect(frame: HTMLIFrameElement, origin: string, onMessage: (data: unknown) => void): FrameLink {
   const listener = (event: MessageEvent): void => {
     if (event.origin !== origin) return;
-    if (frame.contentWindow && event.source !== frame.contentWindow) return;
+    if (!event.source || event.source !== frame.contentWindow) return;
     onMessage(event.data);
   };
   window.addEventListener('message', listener);
