@@ -77,7 +77,7 @@ describe('the code table', () => {
 });
 
 describe('FaceCapture', () => {
-  let wrappers: VueWrapper[] = [];
+  const wrappers: VueWrapper[] = [];
   afterEach(() => {
     for (const w of wrappers.splice(0)) w.unmount();
   });
