@@ -134,6 +134,8 @@ export default async function setup(project: TestProject) {
       headless: true,
       // The sandbox cannot start as root; everywhere else it stays on.
       chromiumSandbox: process.getuid?.() !== 0,
+      // A built-in test camera, allowed without asking: the face capture screen gets a live picture.
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
   } catch (e) {
     await teardown();

@@ -114,7 +114,13 @@ describe('the web build as a web page', () => {
     await screenshot(lead, 'web-page-toast');
     await toastsGone(lead);
 
-    // No camera in this browser: the scan says so and the screen stays usable.
+    // A phone without a camera (the test browser has a fake one, so take it away): the scan says so
+    // and the screen stays usable.
+    await lead.addInitScript(() => {
+      Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+        value: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+      });
+    });
     await lead.goto(`/pages/work/addMember?teamId=${crew.teamId}&title=${encodeURIComponent('添加成员')}&action=add`);
     await expectRoute(lead, '/pages/work/addMember');
     const add = activePage(lead, '/pages/work/addMember');

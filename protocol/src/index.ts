@@ -9,3 +9,4 @@ export * from './auth';
 export * from './user';
 export * from './home';
 export * from './signin';
+export * from './identity';

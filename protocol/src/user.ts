@@ -14,6 +14,7 @@ import type {
   User,
   VerifyMobileBody,
 } from './schemas/user';
+import type { AuthBasicBody, RecognitionRecord } from './schemas/identity';
 import { endpoint } from './wire';
 
 export type {
@@ -38,8 +39,8 @@ export const userEndpoints = {
   updateInfo: endpoint<UpdateInfoBody, null>('POST', '/v1/mine/update/info'),
   verifyMobile: endpoint<VerifyMobileBody, null>('POST', '/v1/mine/verify/mobile'),
   setNewMobile: endpoint<NewMobileBody, null>('POST', '/v1/mine/update/mobile'),
-  setOcrSubmit: endpoint<OcrSubmitBody, unknown>('POST', '/v1/mine/ocr/submit'),
-  setAuthBasic: endpoint<unknown, unknown>('POST', '/v1/mine/base/info/submit'),
+  setOcrSubmit: endpoint<OcrSubmitBody, RecognitionRecord>('POST', '/v1/mine/ocr/submit'),
+  setAuthBasic: endpoint<AuthBasicBody, null>('POST', '/v1/mine/base/info/submit'),
   setNewPassword: endpoint<NewPasswordBody, null>('POST', '/v1/mine/update/password'),
   setPayPassword: endpoint<PayPasswordBody, null>('POST', '/v1/mine/reset/payPassword'),
   resetPassword: endpoint<ResetPasswordBody, null>('POST', '/v1/mine/reset/password'),

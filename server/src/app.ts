@@ -29,6 +29,8 @@ import signinRoutes from './routes/signin';
 import userRoutes from './routes/user';
 import taskRoutes from './routes/task';
 import teamRoutes from './routes/team';
+import identityRoutes from './routes/identity';
+import faceApiRoutes from './routes/faceapi';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +72,8 @@ export const routePlugins = [
   manhourRoutes,
   homeRoutes,
   signinRoutes,
+  identityRoutes,
+  faceApiRoutes,
 ];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a

@@ -12,6 +12,9 @@ export type SmsProviderName = 'dev' | 'webhook';
 
 export type FileStoreName = 'local';
 
+/** `offline` checks card pictures and reads no text; `cloud` posts them to `OCR_URL`. */
+export type OcrProviderName = 'offline' | 'cloud';
+
 /** Public, so refused in production: it would let anyone sign addresses of private files. */
 export const DEV_FILE_URL_KEY = 'kestrow-development-file-url-key-not-secret';
 
@@ -110,6 +113,8 @@ export interface Config {
     /** Seconds a signed address stays valid. */
     urlTtl: number;
   };
+  /** The identity card reader. */
+  ocr: { provider: OcrProviderName; url: string; key: string; timeoutMs: number };
   /** Public base address of this service for the file addresses it hands out; empty: the request's own. */
   publicUrl: string;
   /** Base address of the agreement and help pages; empty means this service. */
@@ -247,6 +252,12 @@ export function loadConfig(env: Env = process.env): Config {
       urlKey: text(env, 'FILE_URL_KEY', DEV_FILE_URL_KEY),
       urlTtl: int(env, 'FILE_URL_TTL', 3600),
     },
+    ocr: {
+      provider: text(env, 'OCR_PROVIDER', 'offline') as OcrProviderName,
+      url: text(env, 'OCR_URL', ''),
+      key: text(env, 'OCR_KEY', ''),
+      timeoutMs: int(env, 'OCR_TIMEOUT', 15) * 1000,
+    },
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     documentsHost: text(env, 'DOCUMENTS_HOST', ''),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
@@ -267,6 +278,8 @@ export function checkConfig(config: Config): void {
   if (config.sms.provider === 'webhook' && !/^https?:\/\//.test(config.sms.webhookUrl)) {
     throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (an http(s) address)');
   }
+  if (!['offline', 'cloud'].includes(config.ocr.provider)) throw new Error(`OCR_PROVIDER "${config.ocr.provider}" is not known`);
+  if (config.ocr.provider === 'cloud' && !/^https?:\/\//.test(config.ocr.url)) throw new Error('OCR_PROVIDER=cloud needs OCR_URL (an http(s) address)');
   if (!['local'].includes(config.uploads.store)) throw new Error(`FILE_STORE "${config.uploads.store}" is not known`);
   if (config.publicUrl && !/^https?:\/\/[^/]+/.test(config.publicUrl)) throw new Error('PUBLIC_URL must be an http(s) address');
   if (config.sms.perAddressWindow <= 0 || config.sms.codeTtl <= 0) throw new Error('SMS windows must be positive');

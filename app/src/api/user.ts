@@ -2,6 +2,8 @@
 // deletion, feedback and the per-user service switches.
 import {
   userEndpoints,
+  type AuthBasicBody,
+  type RecognitionRecord,
   type NewMobileBody,
   type NewPasswordBody,
   type OcrSubmitBody,
@@ -39,16 +41,10 @@ export interface RecruitService {
 }
 
 /** The record of the basic identity check: the typed name and number, both card photos and what was read from them. */
-export interface AuthBasicRecord {
-  realname: string;
-  idCard: string;
-  ocrFace: string;
-  ocrBack: string;
-  [member: string]: unknown;
-}
+export type AuthBasicRecord = AuthBasicBody;
 
 /** The fields the service read from one side of the identity card. */
-export type OcrFields = Record<string, unknown>;
+export type OcrFields = RecognitionRecord;
 
 /** One member of the profile per call; nothing is sent for an empty value. */
 function updateInfo(body: UpdateInfoBody, value: string): Promise<Envelope<null> | undefined> {
@@ -66,8 +62,8 @@ export const setAuthFace = (record: { faceUrl: string }) =>
 
 export const verifyMobile = (record: VerifyMobileBody) => callEndpoint(userEndpoints.verifyMobile, record);
 export const setNewMobile = (record: NewMobileBody) => callEndpoint(userEndpoints.setNewMobile, record) as Promise<Envelope<null>>;
-export const setOcrSubmit = (record: OcrSubmitBody) => callEndpoint(userEndpoints.setOcrSubmit, record) as Promise<Envelope<OcrFields>>;
-export const setAuthBasic = (record: AuthBasicRecord) => callEndpoint(userEndpoints.setAuthBasic, record) as Promise<Envelope<null>>;
+export const setOcrSubmit = (record: OcrSubmitBody) => callEndpoint(userEndpoints.setOcrSubmit, record);
+export const setAuthBasic = (record: AuthBasicRecord) => callEndpoint(userEndpoints.setAuthBasic, record);
 export const setNewPassword = (record: NewPasswordBody) => callEndpoint(userEndpoints.setNewPassword, record) as Promise<Envelope<null>>;
 export const setPayPassword = (record: PayPasswordBody) => callEndpoint(userEndpoints.setPayPassword, record) as Promise<Envelope<null>>;
 export const resetPassword = (record: ResetPasswordBody) => callEndpoint(userEndpoints.resetPassword, record) as Promise<Envelope<null>>;

@@ -136,6 +136,58 @@ export interface HttpService {
 export interface MediaService {
   /** Full-screen picture viewer over the addresses, starting at `index`. */
   preview(urls: string[], index: number): void;
+  /**
+   * Lets the user pick up to `count` pictures from the album or take them with the camera; resolves
+   * their local addresses (compressed when asked), [] when the user cancels.
+   */
+  chooseImages?(options: { count: number; compressed: boolean }): Promise<string[]>;
+  /** A compressed copy of the picture at `quality` (1-100); rejects when it cannot be compressed. */
+  compressImage?(path: string, quality: number): Promise<string>;
+  /** The picture as a Base64 data address ("data:image/...;base64,..."); rejects when it cannot be read. */
+  toBase64?(path: string): Promise<string>;
+}
+
+/** How the live camera picture is taken. */
+export interface CameraOptions {
+  /** "user": the front camera, facing the person holding the phone. */
+  facing: 'user' | 'environment';
+  /** "HD": 720 lines. */
+  mode: 'HD' | 'SD';
+  aspect: '9:16' | '3:4';
+  muted: boolean;
+  autoFocus: boolean;
+  /** Beautifying and whitening filters, "0" off. */
+  beauty: string;
+  whiteness: string;
+}
+
+/** One live camera picture drawn in an element. */
+export interface CameraPreview {
+  /** Starts (or restarts) the live picture; rejects when no camera can be had. */
+  start(): Promise<void>;
+  /** One still picture of the live picture, as a local address; rejects when none can be taken. */
+  takePhoto(): Promise<string>;
+  stop(): void;
+}
+
+/** The app's side of an embedded web page. */
+export interface FrameLink {
+  /** Sends a message to the page, addressed to its origin only. */
+  post(message: unknown): void;
+  close(): void;
+}
+
+export interface FramesService {
+  /**
+   * Connects to the page shown in `frame`: `onMessage` receives what that page posts, and only when
+   * it comes from `origin` (anything else is dropped).
+   */
+  connect(frame: HTMLIFrameElement, origin: string, onMessage: (data: unknown) => void): FrameLink;
+}
+
+export interface CameraService {
+  /** A live camera picture drawn into `el`; nothing is shown until `start`. */
+  create(el: HTMLElement, options: CameraOptions): CameraPreview;
 }
 
 /** What one scan ends with. */
@@ -253,6 +305,10 @@ export interface Platform {
   http: HttpService;
   /** Optional until every installer provides it; callers treat a missing one as "no viewer". */
   media?: MediaService;
+  /** Optional: a build without a camera leaves it out, and the face capture then waits. */
+  camera?: CameraService;
+  /** Optional: embedded web pages that talk to the app. */
+  frames?: FramesService;
   scanner: ScannerService;
   contacts: ContactsService;
   files: FilesService;

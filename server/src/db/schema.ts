@@ -3,6 +3,7 @@ import type { BookTables } from './schema/books';
 import type { CoreTables } from './schema/core';
 import type { FigureTables } from './schema/figures';
 import type { HomeTables } from './schema/home';
+import type { IdentityTables } from './schema/identity';
 import type { LimitTables } from './schema/limits';
 import type { ManhourTables } from './schema/manhours';
 import type { SigninTables } from './schema/signins';
@@ -12,6 +13,7 @@ export type * from './schema/books';
 export type * from './schema/core';
 export type * from './schema/figures';
 export type * from './schema/home';
+export type * from './schema/identity';
 export type * from './schema/limits';
 export type * from './schema/manhours';
 export type * from './schema/signins';
@@ -26,4 +28,5 @@ export interface Database
     LimitTables,
     ManhourTables,
     TeamTables,
-    SigninTables {}
+    SigninTables,
+    IdentityTables {}

@@ -99,3 +99,30 @@ export async function addressForReader(
   if (!isPrivateScene(file.scene)) return fileAddress(base, settings, file, now);
   return (await mayReadFile(db, file, readerId)) ? fileAddress(base, settings, file, now) : '';
 }
+
+/**
+ * The user's own upload of `scene` that `address` names (a path under the file prefix, or this
+ * service's own address of it under `base`, signed or not), with its plain address; null for
+ * anything else, so no outside address or another user's file is ever recorded.
+ */
+export async function ownUpload(
+  db: Kysely<Database>,
+  publicPath: string,
+  base: string,
+  userId: number,
+  address: string,
+  scene: string,
+): Promise<{ file: Pick<FileRow, 'simple_id' | 'suffix' | 'mime'>; address: string } | null> {
+  const ours = address.startsWith(`${publicPath}/`) || (base !== '' && address.startsWith(`${base}${publicPath}/`));
+  const simpleId = ours ? storedFileId(address, publicPath) : '';
+  if (!simpleId) return null;
+  const file = await db
+    .selectFrom('files')
+    .select(['simple_id', 'suffix', 'mime'])
+    .where('user_id', '=', userId)
+    .where('scene', '=', scene)
+    .where('simple_id', '=', simpleId)
+    .executeTakeFirst();
+  // Kept unsigned: whoever reads it later gets a fresh address (addressForReader).
+  return file ? { file, address: plainFileAddress(base, publicPath, file) } : null;
+}

@@ -5,13 +5,14 @@ import { Answer } from '@kestrow/protocol/schemas/common';
 import { ResetPasswordBody, ServiceRecruit, ServiceTile, UpdateInfoBody } from '@kestrow/protocol/schemas/user';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { plainFileAddress, storedFileId } from '../domain/file-access';
+import { ownUpload } from '../domain/file-access';
 import { normalizeMobile } from '../domain/mobile';
 import { clearLoginFailures } from '../domain/login-limits';
 import { endUserSessions } from '../domain/sessions';
 import { verifyCode } from '../domain/sms';
 import { findUserByMobile } from '../domain/users';
 import { badRequest } from '../domain/errors';
+import { FaceTexts } from '../domain/identity';
 import { ok } from '../reply';
 import { publicBase } from './base';
 
@@ -19,27 +20,11 @@ export default async function mineRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
 
-  /**
-   * The plain address of the user's own upload of the scene that `address` names (a path under the
-   * file prefix, or this service's own address of it, signed or not); refused with `refusal` otherwise.
-   */
-  async function ownUpload(request: FastifyRequest, address: string, scene: string, refusal: string): Promise<string> {
-    const base = publicBase(request);
-    const { publicPath } = config.uploads;
-    const ours = address.startsWith(`${publicPath}/`) || (base !== '' && address.startsWith(`${base}${publicPath}/`));
-    const simpleId = ours ? storedFileId(address, publicPath) : '';
-    const file = simpleId
-      ? await app.db
-          .selectFrom('files')
-          .select(['simple_id', 'suffix'])
-          .where('user_id', '=', Number(request.user.id))
-          .where('scene', '=', scene)
-          .where('simple_id', '=', simpleId)
-          .executeTakeFirst()
-      : undefined;
-    if (!file) throw badRequest(refusal);
-    // Kept unsigned: whoever reads it later gets a fresh address (addressForReader).
-    return plainFileAddress(base, publicPath, file);
+  /** The plain address of the user's own upload of the scene that `address` names; refused with `refusal` otherwise. */
+  async function ownUploadAddress(request: FastifyRequest, address: string, scene: string, refusal: string): Promise<string> {
+    const own = await ownUpload(app.db, config.uploads.publicPath, publicBase(request), Number(request.user.id), address, scene);
+    if (!own) throw badRequest(refusal);
+    return own.address;
   }
 
   app.post(userEndpoints.updateInfo.path, { schema: { body: UpdateInfoBody, response: { 200: Answer(Type.Null()) } } }, async (request) => {
@@ -49,7 +34,7 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     if (avatar !== undefined) {
       // Only a picture this user uploaded as an avatar: an outside address would make every
       // teammate's phone fetch it.
-      changes.avatar = await ownUpload(request, avatar, 'avatar', '头像图片无效');
+      changes.avatar = await ownUploadAddress(request, avatar, 'avatar', '头像图片无效');
     }
     if (name !== undefined) {
       if (!name.trim()) throw badRequest('请输入姓名');
@@ -58,15 +43,17 @@ export default async function mineRoutes(fastify: FastifyInstance) {
     if (signature !== undefined) changes.signature = signature;
     if (faceUrl !== undefined) {
       // Face verification is recorded only for a picture this user uploaded for it.
-      changes.face_url = await ownUpload(request, faceUrl, 'face', '人脸照片无效');
+      // Set once: the face on record is what later checks compare against.
+      if (request.account!.has_face_real === 1) throw badRequest(FaceTexts.done);
+      changes.face_url = await ownUploadAddress(request, faceUrl, 'face', '人脸照片无效');
       changes.has_face_real = 1;
     }
     if (Object.keys(changes).length === 0) throw badRequest('参数错误');
-    await app.db
-      .updateTable('users')
-      .set({ ...changes, updated_at: Date.now() })
-      .where('id', '=', userId)
-      .execute();
+    let update = app.db.updateTable('users').set({ ...changes, updated_at: Date.now() }).where('id', '=', userId);
+    // Two face submissions racing: only the first is recorded.
+    if (changes.has_face_real) update = update.where('has_face_real', '=', 0);
+    const [result] = await update.execute();
+    if (changes.has_face_real && Number(result?.numUpdatedRows ?? 0) === 0) throw badRequest(FaceTexts.done);
     return ok(null, '修改成功');
   });
 

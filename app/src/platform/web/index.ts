@@ -1,6 +1,8 @@
 // The browser build of every facility.
 import { setPlatform } from '../index';
+import { webCamera } from './camera';
 import { webContacts } from './contacts';
+import { webFrames } from './frames';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { lazyFiles, lazyMap } from './lazy';
@@ -27,6 +29,8 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     system: webSystem,
     http: webHttp,
     media: webMedia,
+    camera: webCamera,
+    frames: webFrames,
     scanner: webScanner,
     contacts: webContacts,
     files: lazyFiles,

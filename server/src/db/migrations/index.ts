@@ -11,6 +11,7 @@ import * as m007 from './007_figures';
 import * as m008 from './008_member_searches';
 import * as m009 from './009_signins';
 import * as m010 from './010_home';
+import * as m011 from './011_identity';
 import * as m013 from './013_boss_names';
 
 export const migrations: Record<string, Migration> = {
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '008_member_searches': m008,
   '009_signins': m009,
   '010_home': m010,
+  '011_identity': m011,
   '013_boss_names': m013,
 };
