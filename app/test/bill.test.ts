@@ -292,7 +292,8 @@ describe('bill input', () => {
     expect(value(p, 'remark')).toBe('工钱');
     expect(p.wrapper.find('.bill-input__types .van-tag--primary').text()).toBe('支出');
     expect(texts(p.wrapper, '[data-test="chosen"]')).toEqual(['王王师傅']);
-    expect(LocalCache.get('work-bill-1')).toBe('');
+    // Kept while the screen is open, so a reload finds the bill again.
+    expect(LocalCache.get('work-bill-1')).toMatchObject({ id: '1', bill: '35' });
 
     // Back from a screen that handed nothing over (the chooser left by its back arrow).
     await p.show();
@@ -311,6 +312,18 @@ describe('bill input', () => {
       { id: '1', teamId: '7', userIds: '5', date: '2024-03-05', type: 1, bill: '35', remark: '工钱' },
       { id: '1', teamId: '7', userIds: '', date: '2024-03-05', type: 1, bill: '35', remark: '工钱' },
     ]);
+    await p.unload();
+    expect(LocalCache.get('work-bill-1')).toBe('');
+  });
+
+  it('opened again on a reload, a changed bill comes back with its own figures, not an empty form', async () => {
+    LocalCache.set('work-bill-1', billHandOver(bills[0]!));
+    const first = await mountPage(BillInput, { id: '1', teamId: '7', userId: '9' });
+    first.wrapper.unmount();
+    // A reload starts the screen anew from its address; its hand-over is still there.
+    const again = await mountPage(BillInput, { id: '1', teamId: '7', userId: '9' });
+    expect(value(again, 'bill')).toBe('35');
+    expect(value(again, 'date')).toBe('2024-03-05');
   });
 
   it('a refused save stays with the service’s message in an error toast, hidden 500 ms later', async () => {

@@ -94,10 +94,13 @@ describe('note input', () => {
     expect(p.wrapper.find('.van-nav-bar__title').text()).toBe('记事');
     expect(content(p)).toBe('明天七点集合');
     expect(texts(p.wrapper, '[data-test="chosen"]')).toEqual(['王王师傅', '李李师傅']);
-    expect(LocalCache.get('work-note-11')).toBe('');
+    // Kept while the screen is open, so a reload finds the note again; gone once it closes.
+    expect(LocalCache.get('work-note-11')).toMatchObject({ id: '11' });
     await p.wrapper.find('[data-test="save"]').trigger('click');
     await p.flush();
     expect(sentTo(fake, ADD).map((r) => r.data)).toEqual([{ id: '11', teamId: '7', userIds: '5,6', content: '明天七点集合' }]);
+    await p.unload();
+    expect(LocalCache.get('work-note-11')).toBe('');
     expect(vi.mocked(navigateBack)).toHaveBeenCalledTimes(1);
   });
 

@@ -43,6 +43,8 @@ export interface MountedPage {
   reachBottom(): Promise<void>;
   /** Lets pending answers and re-renders through. */
   flush(): Promise<void>;
+  /** Closes the page (it leaves the stack). */
+  unload(): Promise<void>;
 }
 
 const flush = (): Promise<void> => flushMicrotasks(40);
@@ -61,7 +63,7 @@ export async function mountScreen(component: Component, query: Query = {}, path 
     global: { plugins: [Vant, widgets], provide: { [PAGE_CONTEXT as symbol]: ctx } },
   });
   mounted.push(wrapper);
-  const after = async (...events: ('hide' | 'show' | 'pullDownRefresh' | 'reachBottom')[]): Promise<void> => {
+  const after = async (...events: ('hide' | 'show' | 'pullDownRefresh' | 'reachBottom' | 'unload')[]): Promise<void> => {
     for (const e of events) fire(ctx, e);
     await flush();
   };
@@ -74,6 +76,7 @@ export async function mountScreen(component: Component, query: Query = {}, path 
     pullDown: () => after('pullDownRefresh'),
     reachBottom: () => after('reachBottom'),
     flush,
+    unload: () => after('hide', 'unload'),
   };
 }
 

@@ -5,7 +5,7 @@ import { chosenUserIds, openMemberChooser, useChosenMembers } from '@/composable
 import type { Envelope } from '@/common/http';
 import { submitting } from '@/common/ui';
 import { navigateBack } from '@/shell/navigator';
-import { onLoad, onShow } from '@/shell/page';
+import { onLoad, onShow, onUnload } from '@/shell/page';
 import type { HandOver } from '@/common/hand-over';
 import type { PostHandOver } from './hand-over';
 
@@ -38,10 +38,17 @@ export function usePostEditor(
   // Registered first, so the chosen members are taken before the record's hand-over is read.
   const { chosen } = useChosenMembers();
 
+  // Read on the first show, not taken: a reload of this screen must find its record again rather
+  // than open an empty form whose save would overwrite it. The entry goes when the screen closes.
+  let filled = false;
   onShow(() => {
-    if (!id.value) return;
-    const handed = handOverOf(id.value).take();
+    if (!id.value || filled) return;
+    const handed = handOverOf(id.value).peek();
     if (handed) content.value = handed.content ?? '';
+    filled = true;
+  });
+  onUnload(() => {
+    if (id.value) handOverOf(id.value).take();
   });
 
   function choose(): void {
