@@ -7,3 +7,4 @@ export * from './note';
 export * from './task';
 export * from './auth';
 export * from './user';
+export * from './contract';

@@ -18,6 +18,7 @@ import staticPlugin from './plugins/static';
 import teamAccessPlugin from './plugins/team-access';
 import baseRoutes from './routes/base';
 import billRoutes from './routes/bill';
+import contractRoutes from './routes/contract';
 import devRoutes from './routes/dev';
 import documentRoutes from './routes/documents';
 import manhourRoutes from './routes/manhour';
@@ -51,7 +52,7 @@ export interface AppDeps {
  * Route plugins of every area, registered in this order. A new area adds its `routes/<area>.ts`
  * here (and its tables in db/schema/<area>.ts plus a migration).
  */
-export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes];
+export const routePlugins = [passportRoutes, userRoutes, mineRoutes, baseRoutes, documentRoutes, devRoutes, billRoutes, noteRoutes, taskRoutes, teamRoutes, manhourRoutes, contractRoutes];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a
 // header ever be logged, the credential ones are censored.

@@ -7,6 +7,7 @@ import * as m003 from './003_manhours';
 import * as m004 from './004_books';
 import * as m005 from './005_posts';
 import * as m006 from './006_limits';
+import * as m012 from './012_contracts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '004_books': m004,
   '005_posts': m005,
   '006_limits': m006,
+  '012_contracts': m012,
 };
