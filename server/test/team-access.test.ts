@@ -2,6 +2,7 @@
 // leader reads and write nothing, and the refusals of the access check answer alike in every area.
 import {
   BillEndpoints as B,
+  ContractEndpoints as C,
   ManhourEndpoints as M,
   NoteEndpoints as N,
   TaskEndpoints as K,
@@ -12,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { nextMobile, testConfig } from './helpers';
+import { draft } from './contract-fixtures';
 import { type Caller, type Person, type TeamCast, call, castTeam, dataOf, expectRefused } from './team-fixtures';
 
 let app: FastifyInstance;
@@ -44,6 +46,7 @@ async function written(teamId: string) {
     posts: await count('posts'),
     members: await app.db.selectFrom('team_members').selectAll().where('team_id', '=', id).orderBy('id').execute(),
     messages: await count('messages'),
+    contracts: Number((await app.db.selectFrom('contracts').select((eb) => eb.fn.countAll<number>().as('n')).where('team_id', '=', id).executeTakeFirstOrThrow()).n),
   };
 }
 
@@ -67,6 +70,7 @@ const writes: Write[] = [
   { name: 'members: rename', endpoint: T.updateMember, by: (c) => c.manager, body: (c) => ({ id: c.memberId, teamId: c.teamId, name: '小王' }) },
   { name: 'members: quit (a member)', endpoint: T.memberLeave, by: (c) => c.member, body: (c) => ({ teamId: c.teamId }) },
   { name: 'bosses: link', endpoint: T.headAdd, by: (c) => c.manager, body: (c) => ({ teamId: c.teamId, mobile: nextMobile(), name: '钱老板' }) },
+  { name: 'contracts: issue', endpoint: C.add, by: (c) => c.manager, body: (c) => draft(c.teamId, [c.member.userId]) },
 ];
 
 async function endTeam(c: TeamCast): Promise<void> {
@@ -111,6 +115,7 @@ describe('a boss of the project', () => {
       [B.getTotal, { teamId: c.teamId }],
       [N.getList, { page: 1, teamId: c.teamId }],
       [K.getList, { page: 1, teamId: c.teamId }],
+      [C.list, { page: 1, teamId: c.teamId, state: '1' }],
     ];
     for (const [endpoint, query] of reads) {
       const asLeader = dataOf(await call(app, c.leader, endpoint, query));

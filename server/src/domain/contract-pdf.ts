@@ -3,16 +3,55 @@
 // only the glyphs used are embedded, so the file reads the same on any machine and stays small.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import type { TemplateBlock } from '../db/contract-templates';
 
 const FONT_FILE = '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff';
 
+/**
+ * The plain font (sfnt) inside a WOFF file. The font engine can read WOFF itself, but inflates it in
+ * JavaScript, which takes many seconds for a CJK font; Node's zlib takes milliseconds.
+ */
+export function sfntFromWoff(woff: Buffer): Buffer {
+  if (woff.toString('latin1', 0, 4) !== 'wOFF') return woff;
+  const numTables = woff.readUInt16BE(12);
+  const tables = Array.from({ length: numTables }, (_, i) => {
+    const at = 44 + i * 20;
+    const offset = woff.readUInt32BE(at + 4);
+    const compLength = woff.readUInt32BE(at + 8);
+    const origLength = woff.readUInt32BE(at + 12);
+    const raw = woff.subarray(offset, offset + compLength);
+    return { tag: woff.subarray(at, at + 4), checksum: woff.readUInt32BE(at + 16), data: compLength < origLength ? inflateSync(raw) : raw };
+  });
+  const pow = 2 ** Math.floor(Math.log2(numTables));
+  const head = Buffer.alloc(12 + 16 * numTables);
+  head.writeUInt32BE(woff.readUInt32BE(4), 0);
+  head.writeUInt16BE(numTables, 4);
+  head.writeUInt16BE(pow * 16, 6);
+  head.writeUInt16BE(Math.log2(pow), 8);
+  head.writeUInt16BE(numTables * 16 - pow * 16, 10);
+  const parts: Buffer[] = [head];
+  let offset = head.length;
+  tables.forEach((t, i) => {
+    const at = 12 + i * 16;
+    t.tag.copy(head, at);
+    head.writeUInt32BE(t.checksum, at + 4);
+    head.writeUInt32BE(offset, at + 8);
+    head.writeUInt32BE(t.data.length, at + 12);
+    const padded = Buffer.alloc((t.data.length + 3) & ~3);
+    t.data.copy(padded);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
+}
+
 let fontBytes: Promise<Buffer> | null = null;
 
 function font(): Promise<Buffer> {
-  fontBytes ??= readFile(createRequire(import.meta.url).resolve(FONT_FILE)).catch((e: unknown) => {
+  fontBytes ??= readFile(createRequire(import.meta.url).resolve(FONT_FILE)).then(sfntFromWoff, (e: unknown) => {
     fontBytes = null;
     throw e;
   });
@@ -36,15 +75,25 @@ const MARGIN = 56;
 const SIZES: Record<TemplateBlock['kind'], number> = { title: 17, heading: 12.5, p: 11 };
 const LEADING = 1.65;
 
-/** Breaks a text into lines no wider than `width`; Chinese text may break between any two characters. */
-export function wrapText(text: string, width: number, measure: (s: string) => number): string[] {
+/**
+ * Breaks a text into lines no wider than `width`; Chinese text may break between any two
+ * characters. Widths are summed per character (laying out a whole line for every character added
+ * costs seconds on a long contract; these texts have no kerning worth the price).
+ */
+export function wrapText(text: string, width: number, charWidth: (ch: string) => number): string[] {
   const lines: string[] = [];
   let line = '';
+  let used = 0;
   for (const ch of text) {
-    if (line && measure(line + ch) > width) {
+    const w = charWidth(ch);
+    if (line && used + w > width) {
       lines.push(line);
       line = ch.trim() ? ch : '';
-    } else line += ch;
+      used = ch.trim() ? w : 0;
+    } else {
+      line += ch;
+      used += w;
+    }
   }
   if (line || lines.length === 0) lines.push(line);
   return lines;
@@ -53,6 +102,8 @@ export function wrapText(text: string, width: number, measure: (s: string) => nu
 class Writer {
   page!: PDFPage;
   y = 0;
+  /** Width of each character at size 1. */
+  private widths = new Map<string, number>();
 
   constructor(
     readonly doc: PDFDocument,
@@ -66,6 +117,15 @@ class Writer {
     this.y = A4.height - MARGIN;
   }
 
+  charWidth(ch: string): number {
+    let w = this.widths.get(ch);
+    if (w === undefined) {
+      w = this.font.widthOfTextAtSize(ch, 1);
+      this.widths.set(ch, w);
+    }
+    return w;
+  }
+
   room(height: number): void {
     if (this.y - height < MARGIN) this.newPage();
   }
@@ -73,12 +133,12 @@ class Writer {
   block(b: TemplateBlock): void {
     const size = SIZES[b.kind] ?? SIZES.p;
     const width = A4.width - 2 * MARGIN;
-    const lines = wrapText(b.text, width, (s) => this.font.widthOfTextAtSize(s, size));
+    const lines = wrapText(b.text, width, (ch) => this.charWidth(ch) * size);
     if (b.kind !== 'p') this.y -= size * 0.6;
     for (const line of lines) {
       this.room(size * LEADING);
       this.y -= size * LEADING;
-      const x = b.kind === 'title' ? (A4.width - this.font.widthOfTextAtSize(line, size)) / 2 : MARGIN;
+      const x = b.kind === 'title' ? (A4.width - [...line].reduce((sum, ch) => sum + this.charWidth(ch) * size, 0)) / 2 : MARGIN;
       this.page.drawText(line, { x, y: this.y, size, font: this.font, color: rgb(0.1, 0.1, 0.1) });
     }
   }
