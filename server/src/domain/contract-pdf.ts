@@ -4,8 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
+import PDFDocument from 'pdfkit';
 import type { TemplateBlock } from '../db/contract-templates';
 
 const FONT_FILE = '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff';
@@ -70,111 +69,47 @@ export interface ContractDocument {
   signature: { bytes: Uint8Array; mime: string } | null;
 }
 
-const A4 = { width: 595.28, height: 841.89 };
 const MARGIN = 56;
 const SIZES: Record<TemplateBlock['kind'], number> = { title: 17, heading: 12.5, p: 11 };
-const LEADING = 1.65;
+const SIGNATURE_BOX: [number, number] = [180, 72];
 
-/**
- * Breaks a text into lines no wider than `width`; Chinese text may break between any two
- * characters. Widths are summed per character (laying out a whole line for every character added
- * costs seconds on a long contract; these texts have no kerning worth the price).
- */
-export function wrapText(text: string, width: number, charWidth: (ch: string) => number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  let used = 0;
-  for (const ch of text) {
-    const w = charWidth(ch);
-    if (line && used + w > width) {
-      lines.push(line);
-      line = ch.trim() ? ch : '';
-      used = ch.trim() ? w : 0;
-    } else {
-      line += ch;
-      used += w;
-    }
-  }
-  if (line || lines.length === 0) lines.push(line);
-  return lines;
+function write(doc: PDFKit.PDFDocument, b: TemplateBlock): void {
+  const size = SIZES[b.kind] ?? SIZES.p;
+  if (b.kind !== 'p') doc.moveDown(0.5);
+  doc.fontSize(size).text(b.text, { align: b.kind === 'title' ? 'center' : 'left', lineGap: size * 0.55 });
+  if (b.kind === 'title') doc.moveDown(0.5);
 }
 
-class Writer {
-  page!: PDFPage;
-  y = 0;
-  /** Width of each character at size 1. */
-  private widths = new Map<string, number>();
+/** Builds the document: the filled blocks, the signing block and, on its own page, the attachment. */
+export async function contractPdf(input: ContractDocument): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: input.title, Creator: 'Kestrow' } });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  // Only the glyphs used are embedded.
+  doc.registerFont('cjk', await font());
+  doc.font('cjk').fillColor('#1a1a1a');
+  for (const b of input.body) write(doc, b);
 
-  constructor(
-    readonly doc: PDFDocument,
-    readonly font: PDFFont,
-  ) {
-    this.newPage();
-  }
-
-  newPage(): void {
-    this.page = this.doc.addPage([A4.width, A4.height]);
-    this.y = A4.height - MARGIN;
-  }
-
-  charWidth(ch: string): number {
-    let w = this.widths.get(ch);
-    if (w === undefined) {
-      w = this.font.widthOfTextAtSize(ch, 1);
-      this.widths.set(ch, w);
-    }
-    return w;
-  }
-
-  room(height: number): void {
-    if (this.y - height < MARGIN) this.newPage();
-  }
-
-  block(b: TemplateBlock): void {
-    const size = SIZES[b.kind] ?? SIZES.p;
-    const width = A4.width - 2 * MARGIN;
-    const lines = wrapText(b.text, width, (ch) => this.charWidth(ch) * size);
-    if (b.kind !== 'p') this.y -= size * 0.6;
-    for (const line of lines) {
-      this.room(size * LEADING);
-      this.y -= size * LEADING;
-      const x = b.kind === 'title' ? (A4.width - [...line].reduce((sum, ch) => sum + this.charWidth(ch) * size, 0)) / 2 : MARGIN;
-      this.page.drawText(line, { x, y: this.y, size, font: this.font, color: rgb(0.1, 0.1, 0.1) });
-    }
-  }
-
-  image(image: PDFImage, maxWidth: number, maxHeight: number, x: number): void {
-    const scale = Math.min(maxWidth / image.width, maxHeight / image.height, 1);
-    const w = image.width * scale;
-    const h = image.height * scale;
-    this.room(h + 4);
-    this.y -= h + 4;
-    this.page.drawImage(image, { x, y: this.y, width: w, height: h });
-  }
-}
-
-/** Builds the document; the same contract always gives the same text. */
-export async function contractPdf(input: ContractDocument): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  doc.setTitle(input.title);
-  doc.setCreator('Kestrow');
-  const writer = new Writer(doc, await doc.embedFont(await font(), { subset: true }));
-  for (const b of input.body) writer.block(b);
-
-  writer.y -= 16;
-  writer.block({ kind: 'p', text: `甲方：${input.company}` });
-  writer.block({ kind: 'p', text: `乙方（签名）：${input.signerName}` });
+  doc.moveDown(1.5);
+  write(doc, { kind: 'p', text: `甲方：${input.company}` });
+  write(doc, { kind: 'p', text: `乙方（签名）：${input.signerName}` });
   if (input.signature) {
-    const image = input.signature.mime === 'image/png' ? await doc.embedPng(input.signature.bytes) : await doc.embedJpg(input.signature.bytes);
-    writer.image(image, 180, 72, MARGIN + 80);
+    if (doc.y + SIGNATURE_BOX[1] > doc.page.height - MARGIN) doc.addPage();
+    doc.image(Buffer.from(input.signature.bytes), MARGIN + 80, doc.y, { fit: SIGNATURE_BOX });
+    doc.y += SIGNATURE_BOX[1] + 6;
+    doc.x = MARGIN;
   }
-  writer.block({ kind: 'p', text: `签署时间：${input.signedAt}` });
+  write(doc, { kind: 'p', text: `签署时间：${input.signedAt}` });
 
   if (input.addition.length > 0) {
-    writer.newPage();
-    writer.block({ kind: 'title', text: '附件' });
-    for (const b of input.addition) writer.block(b);
+    doc.addPage();
+    write(doc, { kind: 'title', text: '附件' });
+    for (const b of input.addition) write(doc, b);
   }
-  return doc.save();
+  doc.end();
+  return done;
 }
