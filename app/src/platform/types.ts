@@ -136,6 +136,13 @@ export interface HttpService {
 export interface MediaService {
   /** Full-screen picture viewer over the addresses, starting at `index`. */
   preview(urls: string[], index: number): void;
+  /**
+   * Lets the user pick up to `count` pictures from the album or the camera; resolves their local
+   * addresses, [] when the user closed the picker.
+   */
+  pickImages?(options: { count: number }): Promise<string[]>;
+  /** A compressed copy of a picked picture at `quality` (1 to 100); rejects when it cannot be compressed. */
+  compressImage?(path: string, quality: number): Promise<string>;
 }
 
 /** What one scan ends with. */
@@ -192,6 +199,8 @@ export interface FilesService {
   write(folder: string, name: string, bytes: Uint8Array, mime: string): Promise<WrittenPath>;
   /** Opens a written file in the system's document viewer; resolves whether one opened. Never rejects. */
   open(path: WrittenPath): Promise<boolean>;
+  /** Downloads a document from the web address into a temporary file; rejects when the transfer fails. */
+  download?(url: string, name: string): Promise<WrittenPath>;
   /**
    * Saves a picture (a data:, blob: or web address) to the photo album; rejects with the
    * platform's reason, whose text contains "cancel" when the user declined.

@@ -148,6 +148,10 @@ export interface RouteQueries {
   '/pages/work/worknote': Viewer;
   '/pages/work/worktask': Viewer;
   '/pages/work/team-contract': Viewer;
+  '/pages/work/workcontract': Needs<'teamId' | 'role'> & Takes<'userId'>;
+  '/pages/work/team-contract-add': Needs<'teamId'>;
+  '/pages/work/workcontract-add': Needs<'teamId'> & Takes<'contractId'>;
+  '/pages/work/workcontract-detail': Needs<'id' | 'role'>;
   '/pages/work/team-train-testing': Viewer & Takes<'relevanceId'>;
   '/pages/work/workin-total': Needs<'teamId' | 'role' | 'workType'>;
   '/pages/work/workin-input': Needs<'teamId' | 'day'>;
