@@ -13,6 +13,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     wsEndpoint: string;
+    /** The service's data folder (its SQLite file), for fixtures no route makes. */
+    dataDir: string;
   }
 }
 
@@ -140,5 +142,6 @@ export default async function setup(project: TestProject) {
 
   project.provide('baseUrl', baseUrl);
   project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide('dataDir', dataDir);
   return teardown;
 }

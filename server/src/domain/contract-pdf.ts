@@ -72,6 +72,8 @@ export interface ContractDocument {
 const MARGIN = 56;
 const SIZES: Record<TemplateBlock['kind'], number> = { title: 17, heading: 12.5, p: 11 };
 const SIGNATURE_BOX: [number, number] = [180, 72];
+/** Height of the parties, the signature and the time. */
+const SIGNING_BLOCK = 3 * 20 + SIGNATURE_BOX[1] + 12;
 
 function write(doc: PDFKit.PDFDocument, b: TemplateBlock): void {
   const size = SIZES[b.kind] ?? SIZES.p;
@@ -95,10 +97,11 @@ export async function contractPdf(input: ContractDocument): Promise<Buffer> {
   for (const b of input.body) write(doc, b);
 
   doc.moveDown(1.5);
+  // The signing block stays on one page.
+  if (doc.y + SIGNING_BLOCK > doc.page.height - MARGIN) doc.addPage();
   write(doc, { kind: 'p', text: `甲方：${input.company}` });
   write(doc, { kind: 'p', text: `乙方（签名）：${input.signerName}` });
   if (input.signature) {
-    if (doc.y + SIGNATURE_BOX[1] > doc.page.height - MARGIN) doc.addPage();
     doc.image(Buffer.from(input.signature.bytes), MARGIN + 80, doc.y, { fit: SIGNATURE_BOX });
     doc.y += SIGNATURE_BOX[1] + 6;
     doc.x = MARGIN;

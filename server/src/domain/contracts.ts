@@ -451,7 +451,13 @@ export interface FileAddresses {
 export async function contractRenewal(db: Db, idValue: unknown, userId: number, files: FileAddresses, now = Date.now()): Promise<ContractRenewal> {
   const { contract } = await openContract(db, idValue, userId, now);
   const template = await templateOf(db, contract.template_id);
-  const party = await partyBOf(db, contract);
+  // The member as the team knows them, the way the members step lists people.
+  const member = await db
+    .selectFrom('users as u')
+    .leftJoin('team_members as tm', (join) => join.onRef('tm.user_id', '=', 'u.id').on('tm.team_id', '=', contract.team_id))
+    .select(['u.name', 'u.avatar', 'tm.remark_name'])
+    .where('u.id', '=', contract.user_id)
+    .executeTakeFirst();
   const signature = contract.state === ContractStates.renewal ? await previousSignature(db, contract) : contract.signature;
   const card = contract.card_image.split(',')[0] ?? '';
   return {
@@ -467,8 +473,8 @@ export async function contractRenewal(db: Db, idValue: unknown, userId: number, 
     cardImage: card ? await files.address(card) : '',
     cardImageId: card,
     userId: String(contract.user_id),
-    name: party.name,
-    avatar: party.avatar,
+    name: member ? memberName({ remark_name: member.remark_name ?? null, name: member.name }) : '',
+    avatar: member?.avatar ?? '',
   };
 }
 
