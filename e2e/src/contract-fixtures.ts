@@ -21,6 +21,13 @@ export function verifyInDatabase(mobile: string, realname: string, idCard: strin
   withDatabase((db) => db.prepare('UPDATE users SET has_ocr_real = 1, realname = ?, id_card = ? WHERE mobile = ?').run(realname, idCard, mobile));
 }
 
+/** Makes a member of the team its leader (no route grants the role). */
+export function makeLeader(teamId: string, mobile: string): void {
+  withDatabase((db) =>
+    db.prepare("UPDATE team_members SET role = '3' WHERE team_id = ? AND user_id = (SELECT id FROM users WHERE mobile = ?)").run(Number(teamId), mobile),
+  );
+}
+
 /** Moves the member's newest contract of the team into the past, so that the next read finds it expired. */
 export function endContractInThePast(teamId: string, mobile: string): number {
   return withDatabase((db) =>

@@ -10,7 +10,7 @@ import { ContractEndpoints, TeamEndpoints } from '@kestrow/protocol';
 import { activePage, apiOk, confirmDialog, expectRoute, openSignedIn, openTab, screenshot, shanghaiDay, toastsGone } from '../src/harness';
 import type { Crew } from '../src/books-fixtures';
 import { crewWithTeam, openTeamTile } from '../src/books-fixtures';
-import { drawOn, endContractInThePast, verifyInDatabase } from '../src/contract-fixtures';
+import { drawOn, endContractInThePast, makeLeader, verifyInDatabase } from '../src/contract-fixtures';
 import { artifactsDir } from '../src/paths';
 
 const LIST = '/pages/work/team-contract';
@@ -64,8 +64,9 @@ async function rows(list: Locator): Promise<string[]> {
 
 describe('labour contracts', () => {
   it('are drafted by the manager, signed by the member with a drawn signature, downloaded and renewed', async () => {
-    const crew = await crewWithTeam('合同木工班', '陈主管', ['王师傅']);
+    const crew = await crewWithTeam('合同木工班', '陈主管', ['王师傅', '刘组长']);
     const worker = crew.members['王师傅']!;
+    makeLeader(crew.teamId, crew.members['刘组长']!.mobile);
     verifyInDatabase(worker.mobile, '王大力', '320102199001011234');
 
     // ---- the manager drafts from the construction template ----
@@ -142,6 +143,26 @@ describe('labour contracts', () => {
     await settled(() => rows(own)).toEqual([expect.stringMatching(/甲方：江城建设有限公司[\s\S]*生效中/)]);
     await shot(member, 'contract-09-valid-member');
 
+    // ---- the leader reads the team's contracts; the document is for the parties only ----
+    const leader = await openSignedIn(crew.members['刘组长']!);
+    const led = await openContracts(leader, crew.teamName);
+    await expect(led.locator('[data-role="add"]').count()).resolves.toBe(0);
+    await led.locator('.van-tab', { hasText: '有效合同' }).click();
+    await settled(() => rows(led)).toEqual([expect.stringMatching(/乙方：王师傅[\s\S]*生效中/)]);
+    await led.locator('.contract-list__avatar').waitFor();
+    await led.locator('[data-role="more"]').click();
+    const sheet = leader.locator('.van-action-sheet').filter({ visible: true });
+    await expect(sheet.locator('.van-action-sheet__item').allInnerTexts()).resolves.toEqual(['查看合同', '下载合同']);
+    await shot(leader, 'contract-10a-actions-leader');
+    await sheet.locator('.van-action-sheet__item', { hasText: '下载合同' }).click();
+    await expectRoute(leader, DETAIL);
+    await confirmDialog(leader, '您未实名认证，请先认证', '取消');
+    const readOnly = activePage(leader, DETAIL);
+    await expect(readOnly.locator('.ui-contract').first().innerText()).resolves.toContain('身份证号码：3201**********1234');
+    await readOnly.getByRole('button', { name: '下载合同' }).click();
+    await leader.locator('.van-toast__text', { hasText: '只有合同双方和团队主管可以下载合同' }).waitFor();
+    await shot(leader, 'contract-10b-detail-leader');
+
     // ---- the manager downloads the signed contract ----
     await lead.reload();
     const again = await openContracts(lead, crew.teamName);
@@ -163,7 +184,7 @@ describe('labour contracts', () => {
     // The document viewer (a tab of the browser's own) opens the file.
     expect((await viewer).url()).toMatch(/^blob:/);
     await settled(() => lead.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
-    await shot(lead, 'contract-10-detail-manager');
+    await shot(lead, 'contract-10c-detail-manager');
 
     // ---- expired, the manager renews it from its detail screen ----
     expect(endContractInThePast(crew.teamId, worker.mobile)).toBe(1);

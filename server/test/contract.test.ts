@@ -281,7 +281,9 @@ describe('expiry and renewal', () => {
     expect(dataOf<ContractRenewal>(await call(app, c.member, C.renewal, { id: String(next!.id) })).signature).toMatch(/sign=/);
     expect(dataOf<ContractDetail>(await call(app, c.manager, C.detail, { id: String(next!.id) })).signature).toBe('');
     dataOf(await call(app, c.member, C.sign, { id: String(next!.id), signature: detail.signature }));
-    expect((await contractsOf(c.member.userId))[1]!.state).toBe(3);
+    // The signed renewal replaces the expired contract, which can no longer be renewed.
+    expect((await contractsOf(c.member.userId)).map((row) => row.state)).toEqual([5, 3]);
+    expectRefused(await call(app, c.manager, C.add, draft(c.teamId, [c.member.userId], renewal)), 400, '只有已到期的合同可以续签');
   });
 });
 

@@ -66,6 +66,11 @@ export const ContractTexts = {
 const NAME_MAX = 50;
 const PROJECT_MAX = 100;
 
+/**
+ * State 5 ("已失效") is a contract that can no longer take effect: one never signed before its end
+ * day, or an expired one whose renewal was signed.
+ */
+
 /** Who did a thing, from where: kept in the audit trail. */
 export interface Actor {
   userId: number;
@@ -568,6 +573,16 @@ export async function signContract(db: Db, input: { id: unknown; signature: stri
       .executeTakeFirst();
     if (Number(signed.numUpdatedRows) !== 1) throw badRequest(ContractTexts.notSignable);
     await audit(trx, id, actor, 'sign', contract.state, ContractStates.valid, now);
+    // A signed renewal takes the place of the expired contract it renews.
+    if (contract.renews_id !== null) {
+      const replaced = await trx
+        .updateTable('contracts')
+        .set({ state: ContractStates.lapsed, updated_at: now })
+        .where('id', '=', contract.renews_id)
+        .where('state', '=', ContractStates.expired)
+        .executeTakeFirst();
+      if (Number(replaced.numUpdatedRows) === 1) await audit(trx, contract.renews_id, actor, 'replace', ContractStates.expired, ContractStates.lapsed, now);
+    }
     await createMessages(
       trx,
       {
