@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -78,17 +78,33 @@ export function withStatementCache(db: Sqlite.Database, size = 500): SqliteDatab
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+// One lock for every schema of a PostgreSQL database: the migrator looks its tables up across all
+// schemas, which fails while another schema's migration drops a table (tests migrate one schema
+// each, side by side), so migrations of one database run one at a time.
+const MIGRATION_LOCK = 735_116_012;
+
 export async function migrate(db: Kysely<Database>, options: Pick<DatabaseOptions, 'databaseSchema'> = {}): Promise<void> {
   if (options.databaseSchema) await sql`create schema if not exists ${sql.id(options.databaseSchema)}`.execute(db);
-  // Each test run works in its own schema; the migration bookkeeping must live there too.
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(options.databaseSchema ? { migrationTableSchema: options.databaseSchema } : {}),
+  const run = async (conn: Kysely<Database>) => {
+    // Each test run works in its own schema; the migration bookkeeping must live there too.
+    const migrator = new Migrator({
+      db: conn,
+      provider,
+      ...(options.databaseSchema ? { migrationTableSchema: options.databaseSchema } : {}),
+    });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
+    }
+  };
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return run(db);
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await run(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
-  }
 }
