@@ -10,3 +10,4 @@ export * from './user';
 export * from './home';
 export * from './signin';
 export * from './identity';
+export * from './contract';

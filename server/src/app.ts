@@ -18,6 +18,7 @@ import staticPlugin from './plugins/static';
 import teamAccessPlugin from './plugins/team-access';
 import baseRoutes from './routes/base';
 import billRoutes from './routes/bill';
+import contractRoutes from './routes/contract';
 import devRoutes from './routes/dev';
 import documentRoutes from './routes/documents';
 import homeRoutes from './routes/home';
@@ -74,6 +75,7 @@ export const routePlugins = [
   signinRoutes,
   identityRoutes,
   faceApiRoutes,
+  contractRoutes,
 ];
 
 // Secrets never reach the log: request headers are left out of the request serializer and, should a

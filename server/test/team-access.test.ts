@@ -2,6 +2,7 @@
 // leader reads and write nothing, and the refusals of the access check answer alike in every area.
 import {
   BillEndpoints as B,
+  ContractEndpoints as C,
   ManhourEndpoints as M,
   NoteEndpoints as N,
   SigninEndpoints as S,
@@ -14,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { today } from '../src/domain/time';
 import { nextMobile, testConfig } from './helpers';
+import { draft } from './contract-fixtures';
 import { type Caller, type Person, type TeamCast, call, castTeam, dataOf, expectRefused } from './team-fixtures';
 
 let app: FastifyInstance;
@@ -47,6 +49,7 @@ async function written(teamId: string) {
     members: await app.db.selectFrom('team_members').selectAll().where('team_id', '=', id).orderBy('id').execute(),
     messages: await count('messages'),
     signins: await count('signins'),
+    contracts: Number((await app.db.selectFrom('contracts').select((eb) => eb.fn.countAll<number>().as('n')).where('team_id', '=', id).executeTakeFirstOrThrow()).n),
   };
 }
 
@@ -72,6 +75,7 @@ const writes: Write[] = [
   { name: 'bosses: link', endpoint: T.headAdd, by: (c) => c.manager, body: (c) => ({ teamId: c.teamId, mobile: nextMobile(), name: '钱老板' }) },
   { name: 'clock-ins: clock in (a member)', endpoint: S.add, by: (c) => c.member, body: (c) => ({ teamId: c.teamId, type: '1', location: JSON.stringify({ lng: 120.2, lat: 30.3, accuracy: 10, address: '工地' }) }) },
   { name: 'clock-ins: remind the absentees', endpoint: S.nonePush, by: (c) => c.manager, body: (c) => ({ teamId: c.teamId, day: today() }) },
+  { name: 'contracts: issue', endpoint: C.add, by: (c) => c.manager, body: (c) => draft(c.teamId, [c.member.userId]) },
 ];
 
 async function endTeam(c: TeamCast): Promise<void> {
@@ -120,6 +124,7 @@ describe('a boss of the project', () => {
       [S.memberList, { page: 1, teamId: c.teamId, userId: c.member.userId, day: DAY }],
       [S.noneList, { page: 1, teamId: c.teamId, day: DAY }],
       [S.getTotal, { teamId: c.teamId }],
+      [C.list, { page: 1, teamId: c.teamId, state: '1' }],
     ];
     for (const [endpoint, query] of reads) {
       const asLeader = dataOf(await call(app, c.leader, endpoint, query));

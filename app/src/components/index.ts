@@ -12,6 +12,7 @@ export const widgets = {
     // The sanitiser comes with the first rich text or update offer a screen shows, not with the entry.
     app.component('RichText', defineAsyncComponent(() => import('./RichText.vue')));
     app.component('UiCheckVersion', defineAsyncComponent(() => import('./UiCheckVersion.vue')));
+    app.component('UiContract', defineAsyncComponent(() => import('./contract/UiContract.vue')));
   },
 };
 

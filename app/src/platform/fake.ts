@@ -93,6 +93,9 @@ export interface FakePlatform {
     savedImages: { url: string; name: string }[];
     /** When set, `saveImage` rejects with it (e.g. new Error('saveImage:fail cancel')). */
     saveError: Error | null;
+    downloads: { url: string; name: string }[];
+    /** When set, `download` rejects with it. */
+    downloadError: Error | null;
   };
   map: { views: FakeMapView[] };
   printer: { prints: number };
@@ -168,7 +171,7 @@ export function installFakePlatform(): FakePlatform {
     },
     scanner: { results: [], fallback: { status: 'cancel' }, calls: 0 },
     contacts: { available: true, results: [], book: [], calls: [] },
-    files: { written: [], opened: [], viewer: true, writeError: null, savedImages: [], saveError: null },
+    files: { written: [], opened: [], viewer: true, writeError: null, savedImages: [], saveError: null, downloads: [], downloadError: null },
     map: { views: [] },
     printer: { prints: 0 },
     http: {
@@ -272,6 +275,11 @@ export function installFakePlatform(): FakePlatform {
       open(path) {
         fake.files.opened.push(path);
         return Promise.resolve(fake.files.viewer);
+      },
+      download(url, name) {
+        if (fake.files.downloadError) return Promise.reject(fake.files.downloadError);
+        fake.files.downloads.push({ url, name });
+        return Promise.resolve(`/tmp/${name}`);
       },
       saveImage(url, name) {
         if (fake.files.saveError) return Promise.reject(fake.files.saveError);

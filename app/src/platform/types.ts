@@ -244,6 +244,8 @@ export interface FilesService {
   write(folder: string, name: string, bytes: Uint8Array, mime: string): Promise<WrittenPath>;
   /** Opens a written file in the system's document viewer; resolves whether one opened. Never rejects. */
   open(path: WrittenPath): Promise<boolean>;
+  /** Downloads a document from the web address into a temporary file; rejects when the transfer fails. */
+  download?(url: string, name: string): Promise<WrittenPath>;
   /**
    * Saves a picture (a data:, blob: or web address) to the photo album; rejects with the
    * platform's reason, whose text contains "cancel" when the user declined.

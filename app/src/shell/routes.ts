@@ -154,6 +154,10 @@ export interface RouteQueries {
   '/pages/work/worknote': Viewer;
   '/pages/work/worktask': Viewer;
   '/pages/work/team-contract': Viewer;
+  '/pages/work/workcontract': Needs<'teamId' | 'role'> & Takes<'userId'>;
+  '/pages/work/team-contract-add': Needs<'teamId'>;
+  '/pages/work/workcontract-add': Needs<'teamId'> & Takes<'contractId'>;
+  '/pages/work/workcontract-detail': Needs<'id' | 'role'>;
   '/pages/work/team-train-testing': Viewer & Takes<'relevanceId'>;
   '/pages/work/workin-total': Needs<'teamId' | 'role' | 'workType'>;
   '/pages/work/workin-input': Needs<'teamId' | 'day'>;
@@ -167,9 +171,7 @@ export interface RouteQueries {
   // The home tab's article and the targets of its messages.
   '/pages/detail': Needs<'id'>;
   '/pages/life/detail': Needs<'id'>;
-  '/pages/work/workcontract-detail': Needs<'id' | 'role'>;
   '/pages/work/workstudy-read': Needs<'id' | 'role'>;
-  '/pages/work/workcontract': Needs<'teamId' | 'role'>;
 }
 
 export type RouteQuery<R extends RoutePath> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>;

@@ -1,5 +1,6 @@
 // The whole database as Kysely sees it: one interface per area, each in db/schema/<area>.ts.
 import type { BookTables } from './schema/books';
+import type { ContractTables } from './schema/contracts';
 import type { CoreTables } from './schema/core';
 import type { FigureTables } from './schema/figures';
 import type { HomeTables } from './schema/home';
@@ -10,6 +11,7 @@ import type { SigninTables } from './schema/signins';
 import type { TeamTables } from './schema/teams';
 
 export type * from './schema/books';
+export type * from './schema/contracts';
 export type * from './schema/core';
 export type * from './schema/figures';
 export type * from './schema/home';
@@ -29,4 +31,5 @@ export interface Database
     ManhourTables,
     TeamTables,
     SigninTables,
-    IdentityTables {}
+    IdentityTables,
+    ContractTables {}

@@ -20,9 +20,24 @@ const contractScenes = new Set(['contract', 'contract_sign']);
  * contract scenes the manager of a team the owner belongs to. Areas that need more (a contract's
  * other party, an inspector) extend it here.
  */
-export async function mayReadFile(db: Kysely<Database>, file: Pick<FileRow, 'user_id' | 'scene'>, userId: number): Promise<boolean> {
+export async function mayReadFile(
+  db: Kysely<Database>,
+  file: Pick<FileRow, 'user_id' | 'scene'> & { simple_id?: string },
+  userId: number,
+): Promise<boolean> {
   if (!isPrivateScene(file.scene) || file.user_id === userId) return true;
   if (!contractScenes.has(file.scene)) return false;
+  // A file a contract holds (licence, signature, the signed document) is read by that contract's
+  // parties only: party B and the manager of the contract's team.
+  if (file.simple_id) {
+    const holders = await db
+      .selectFrom('contracts')
+      .innerJoin('teams', 'teams.id', 'contracts.team_id')
+      .select(['contracts.user_id', 'teams.manager_user_id'])
+      .where((eb) => eb.or([eb('contracts.signature', '=', file.simple_id!), eb('contracts.document', '=', file.simple_id!), eb('contracts.card_image', '=', file.simple_id!)]))
+      .execute();
+    if (holders.length > 0) return holders.some((h) => h.user_id === userId || h.manager_user_id === userId);
+  }
   const managed = await db
     .selectFrom('team_members')
     .innerJoin('teams', 'teams.id', 'team_members.team_id')

@@ -59,6 +59,13 @@ export const webFiles: FilesService = {
     return globalThis.open(entry.url, '_blank') !== null;
   },
 
+  async download(url, name) {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`download:fail ${res.status}`);
+    const blob = await res.blob();
+    return webFiles.write('tmp', name, new Uint8Array(await blob.arrayBuffer()), blob.type || 'application/octet-stream');
+  },
+
   async saveImage(url, name) {
     // A browser has no photo album: the picture is downloaded, and the phone's browser offers to keep it.
     if (typeof document === 'undefined') throw new Error('saveImage:fail no document');

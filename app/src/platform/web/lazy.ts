@@ -7,6 +7,7 @@ const files = () => import('./files').then((m) => m.webFiles);
 export const lazyFiles: FilesService = {
   write: (folder, name, bytes, mime) => files().then((f) => f.write(folder, name, bytes, mime)),
   open: (path) => files().then((f) => f.open(path)),
+  download: (url, name) => files().then((f) => f.download!(url, name)),
   saveImage: (url, name) => files().then((f) => f.saveImage(url, name)),
 };
 

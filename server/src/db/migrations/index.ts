@@ -12,6 +12,7 @@ import * as m008 from './008_member_searches';
 import * as m009 from './009_signins';
 import * as m010 from './010_home';
 import * as m011 from './011_identity';
+import * as m012 from './012_contracts';
 import * as m013 from './013_boss_names';
 
 export const migrations: Record<string, Migration> = {
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '009_signins': m009,
   '010_home': m010,
   '011_identity': m011,
+  '012_contracts': m012,
   '013_boss_names': m013,
 };
