@@ -12,10 +12,7 @@ import ClockDayCell from '@/components/attendance/ClockDayCell.vue';
 import { deferred, flushMicrotasks, startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const ADD = '/v1/signin/add';
 const GROUP = '/v1/signin/group/list';

@@ -11,10 +11,7 @@ import ClockDayCell from '@/components/attendance/ClockDayCell.vue';
 import { deferred, startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const COUNT = '/v1/signin/count';
 const OWN = '/v1/signin/list';

@@ -8,10 +8,7 @@ import { useSessionStore } from '@/store';
 import { startCore, track, flushMicrotasks } from './core-helpers';
 import { ok } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

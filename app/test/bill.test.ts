@@ -13,10 +13,7 @@ import BillTotal from '@/pages/work/workbill-total.vue';
 import { startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts, type MountedPage } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const LIST = '/v1/bill/list';
 const ADD = '/v1/bill/add';

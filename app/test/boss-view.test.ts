@@ -15,10 +15,7 @@ import { useSessionStore } from '@/store';
 import { startCore } from './core-helpers';
 import { answerByPath, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

@@ -6,10 +6,7 @@ import { reLaunch } from '@/shell/navigator';
 import { useSessionStore } from '@/store';
 import { settle, startCore } from './core-helpers';
 
-vi.mock('@/shell/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -11,7 +11,7 @@ import MemberChoose from '@/pages/work/member-choose.vue';
 import { startCore } from './core-helpers';
 import { answer, fail, mountPage, navigations, ok, sent, texts, type MountedPage } from './member-pages';
 
-vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const LIST = '/v1/team/member/list';
 

@@ -8,10 +8,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { useSessionStore } from '@/store';
 import { decryptDeviceHeader, startCore } from './core-helpers';
 
-vi.mock('@/shell/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 // An independent vector (made with the openssl command line) under a key and IV of the right sizes.
 const KEY = '0123456789abcdef0123456789abcdef';

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import Vant, { type DatePickerColumnType } from 'vant';
 import { setPlatform } from '@/platform';
 import { installFakePlatform } from '@/platform/fake';
 import UiCommonEmpty from '@/components/UiCommonEmpty.vue';
 import UiFileChoose from '@/components/UiFileChoose.vue';
 import UiAvatar from '@/components/UiAvatar.vue';
+import UiDatePopup from '@/components/UiDatePopup.vue';
 import emptyBox from '@/assets/empty-box.svg';
 import emptyPage from '@/assets/empty-page.svg';
 import avatarDefault from '@/assets/avatar-default.svg';
@@ -134,5 +136,39 @@ describe('ui-avatar', () => {
     // A new address is tried again.
     await w.setProps({ src: '/files/new.png' });
     expect(w.find('img').attributes('src')).toBe('/files/new.png');
+  });
+});
+
+describe('ui-date-popup', () => {
+  const picker = () => document.querySelector<HTMLElement>('[data-test="a-picker"]');
+  const selected = () =>
+    Array.from(picker()!.querySelectorAll('.van-picker-column'), (col) => col.querySelector('.van-picker-column__item--selected')?.textContent?.trim());
+
+  it('opens on its start value each time, hands back the chosen columns joined, and closes', async () => {
+    const w = mount(UiDatePopup, {
+      props: { show: false, start: ['2024', '05'], title: '选择月份', columnsType: ['year', 'month'] as DatePickerColumnType[], 'onUpdate:show': (v: boolean) => w.setProps({ show: v }) },
+      attrs: { 'data-test': 'a-picker' },
+      global: { plugins: [Vant] },
+      attachTo: document.body,
+    });
+    expect(picker()).toBeNull();
+    await w.setProps({ show: true });
+    // The attribute reaches the picker, not the popup around it.
+    expect(picker()!.classList).toContain('van-picker');
+    expect(picker()!.querySelector('.van-picker__title')!.textContent).toBe('选择月份');
+    expect(selected()).toEqual(['2024', '05']);
+    picker()!.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    expect(w.emitted('pick')).toEqual([['2024-05']]);
+    expect(w.props('show')).toBe(false);
+
+    await w.setProps({ start: ['2023', '11'] });
+    await w.setProps({ show: true });
+    expect(selected()).toEqual(['2023', '11']);
+    picker()!.querySelector<HTMLElement>('.van-picker__cancel')!.click();
+    await flushPromises();
+    expect(w.emitted('pick')).toHaveLength(1);
+    expect(w.props('show')).toBe(false);
+    w.unmount();
   });
 });

@@ -10,7 +10,7 @@ import { useSessionStore } from '@/store';
 import { startCore } from './core-helpers';
 import { answer, mountPage, navigations, ok, sent, texts, type MountedPage } from './member-pages';
 
-vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

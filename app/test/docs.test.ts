@@ -12,11 +12,7 @@ import WebviewPage from '@/pages/webview.vue';
 import { startCore } from './core-helpers';
 import { mountPage } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateBack: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

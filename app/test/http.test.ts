@@ -9,10 +9,7 @@ import { useSessionStore } from '@/store';
 import { reLaunch } from '@/shell/navigator';
 import { deferred, settle, startCore, track, type Deferred } from './core-helpers';
 
-vi.mock('@/shell/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

@@ -12,10 +12,7 @@ import SignPage from '@/pages/mine/info-sign.vue';
 import { flushMicrotasks, startCore } from './core-helpers';
 import { answerByPath, fail, mountScreen, ok, sentTo, texts, type MountedPage } from './page-mount';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 let media: FakeMedia;

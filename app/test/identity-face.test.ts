@@ -17,10 +17,7 @@ import FaceScreen from '@/pages/mine/info-face.vue';
 import { flushMicrotasks, startCore } from './core-helpers';
 import { answerByPath, fail, mountScreen, ok, sentTo } from './page-mount';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 let media: FakeMedia;

@@ -9,14 +9,7 @@ import LoginPage from '@/pages/login.vue';
 import { flushMicrotasks, startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-  navState: { stack: [] },
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

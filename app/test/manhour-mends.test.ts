@@ -13,10 +13,7 @@ import UnitPage from '@/pages/work/worktype.vue';
 import { startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const MONTH = '/v1/manhour/monthDay';
 const LIST = '/v1/manhour/list';

@@ -8,7 +8,7 @@ import AddMember from '@/pages/work/addMember.vue';
 import { startCore } from './core-helpers';
 import { answer, fail, mountPage, navigations, ok, sent, texts, type MountedPage } from './member-pages';
 
-vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const SEARCH = '/v1/team/search/member';
 const ADD = '/v1/team/add/member';

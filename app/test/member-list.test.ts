@@ -5,7 +5,7 @@ import Members from '@/pages/work/members.vue';
 import { startCore } from './core-helpers';
 import { answer, mountPage, navigations, ok, sent, texts } from './member-pages';
 
-vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const LIST = '/v1/team/member/list';
 let fake: FakePlatform;

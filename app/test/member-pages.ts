@@ -5,10 +5,10 @@ import { afterAll, beforeEach } from 'vitest';
 import type { Component } from 'vue';
 import type { FakePlatform } from '@/platform/fake';
 import type { Query } from '@/shell/page';
-import { navigations } from './member-nav';
+import { navigations } from './navigator-stub';
 import { answerByPath, mountScreen, sentTo, type MountedPage } from './page-mount';
 
-export { navigations, navigatorStub } from './member-nav';
+export { navigations, navigatorStub } from './navigator-stub';
 export { fail, ok, texts, type Answer, type MountedPage } from './page-mount';
 
 beforeEach(() => {

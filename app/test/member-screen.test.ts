@@ -5,7 +5,7 @@ import Member from '@/pages/work/member.vue';
 import { startCore } from './core-helpers';
 import { answer, fail, mountPage, navigations, ok, sent, texts, type MountedPage } from './member-pages';
 
-vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const UPDATE = '/v1/team/update/member';
 let fake: FakePlatform;

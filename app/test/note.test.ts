@@ -11,10 +11,7 @@ import NoteInput from '@/pages/work/worknote-input.vue';
 import { startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts, type MountedPage } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const LIST = '/v1/note/list';
 const ADD = '/v1/note/addUpdate';

@@ -10,18 +10,9 @@ import { followTitle, openAddress, startPages, tabOf } from '@/shell/address';
 import { currentPage, installHistory, navState, navigateBack, navigateTo, redirectTo, reLaunch, resetNavigator, switchTab } from '@/shell/navigator';
 import { events } from './shell-pages';
 
-vi.mock('@/shell/routes', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/shell/routes')>();
-  const { builtRoutes } = await import('./shell-page-names');
-  const files = Object.fromEntries(
-    builtRoutes.map((route) => [
-      `../pages${route.slice('/pages'.length)}.vue`,
-      () => import('./shell-pages').then((m) => ({ default: m.testPage(route) })),
-    ]),
-  );
-  const routes = actual.buildRoutes(files);
-  return { ...actual, routes, findRoute: (path: string) => routes.find((r) => r.path === path) };
-});
+vi.mock('@/shell/routes', async (importOriginal) =>
+  (await import('./shell-page-names')).withStandInPages(await importOriginal<typeof import('@/shell/routes')>()),
+);
 
 /** A browser history that keeps each entry's state and address, and delivers popstate later. */
 function fakeWindow(start = '/') {

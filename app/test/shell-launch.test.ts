@@ -5,10 +5,7 @@ import { useSessionStore } from '@/store';
 import { launch, launchValues, resetLaunch, setVersionCheck, VERSION_CHECK_DELAY } from '@/shell/launch';
 import { flushMicrotasks, startCore } from './core-helpers';
 
-vi.mock('@/shell/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 const userInfoCalls = (): number => fake.http.requests.filter((r) => r.url.endsWith('/v1/user/info')).length;

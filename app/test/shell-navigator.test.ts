@@ -21,20 +21,9 @@ import {
 import { stopPullDownRefresh } from '@/shell/page';
 import { events } from './shell-pages';
 
-// The stand-in screens are loaded only when a page opens: importing them inside the factory would
-// wait on this very module (they reach the navigator through the store) and never finish.
-vi.mock('@/shell/routes', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/shell/routes')>();
-  const { builtRoutes } = await import('./shell-page-names');
-  const files = Object.fromEntries(
-    builtRoutes.map((route) => [
-      `../pages${route.slice('/pages'.length)}.vue`,
-      () => import('./shell-pages').then((m) => ({ default: m.testPage(route) })),
-    ]),
-  );
-  const routes = actual.buildRoutes(files);
-  return { ...actual, routes, findRoute: (path: string) => routes.find((r) => r.path === path) };
-});
+vi.mock('@/shell/routes', async (importOriginal) =>
+  (await import('./shell-page-names')).withStandInPages(await importOriginal<typeof import('@/shell/routes')>()),
+);
 
 const Shell = defineComponent({ render: () => h('div', [h(PageStack), h(TabBar)]) });
 

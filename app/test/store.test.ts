@@ -4,10 +4,7 @@ import { useSessionStore } from '@/store';
 import { reLaunch, setTabVisible } from '@/shell/navigator';
 import { deferred, flushMicrotasks, settle, startCore } from './core-helpers';
 
-vi.mock('@/shell/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  setTabVisible: vi.fn(),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

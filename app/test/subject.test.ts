@@ -7,7 +7,7 @@ import Subject from '@/pages/work/subject.vue';
 import { startCore } from './core-helpers';
 import { answer, fail, mountPage, navigations, ok, sent, texts, type MountedPage } from './member-pages';
 
-vi.mock('@/shell/navigator', async () => (await import('./member-nav')).navigatorStub);
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const SEARCH = '/v1/team/labor/search';
 const LINK = '/v1/team/labor/update';

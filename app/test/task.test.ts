@@ -10,10 +10,7 @@ import TaskInput from '@/pages/work/worktask-input.vue';
 import { startCore } from './core-helpers';
 import { answerByPath, mountPage, ok, sentTo, texts, type MountedPage } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 const LIST = '/v1/task/list';
 const ADD = '/v1/task/addUpdate';

@@ -5,10 +5,7 @@ import AddPage from '@/pages/work/add.vue';
 import { flushMicrotasks, startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts, type MountedPage } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

@@ -6,10 +6,7 @@ import UnitPage from '@/pages/work/worktype.vue';
 import { startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 const toasts = () => fake.ui.toasts.map((t) => [t.text, t.icon]);

@@ -6,10 +6,7 @@ import SettingPage from '@/pages/work/setting.vue';
 import { startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

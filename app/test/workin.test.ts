@@ -7,10 +7,7 @@ import EditPage from '@/pages/work/workin-edit.vue';
 import { settle, startCore } from './core-helpers';
 import { answerByPath, fail, mountPage, ok, sentTo, texts } from './team-pages';
 
-vi.mock('@/shell/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub);
 
 let fake: FakePlatform;
 

@@ -2,7 +2,10 @@
 // items appends them and moves to its `current`; an answer without items steps back one, so the
 // next reach of the bottom asks for the same page again. The list also knows when it is at its end:
 // once it holds the service's `total`, or a page came back empty.
+import { reactive } from 'vue';
+import { onPullDownRefresh, onReachBottom, stopPullDownRefreshAfterLoad } from '@/shell/page';
 import type { PageResult } from './http';
+import { showError } from './ui';
 
 /**
  * reset-first: page 1 empties the list as soon as it is answered, even when it is empty.
@@ -53,4 +56,42 @@ export function applyPage<T>(
   state.page = Math.max(1, current);
   // Without a total only an empty page tells the end.
   state.finished = total >= 0 && state.list.length >= total;
+}
+
+export interface PagedScreenList<T> {
+  state: PagedList<T>;
+  /** Asks for the page the list is on and applies the answer; a failure shows its message. */
+  load(): Promise<void>;
+}
+
+/**
+ * The paged list of a screen: a pull-down starts over at page 1 and the bottom asks for the next
+ * page. When it loads on show is the screen's own.
+ */
+export function usePagedList<T>(
+  fetch: (page: number) => Promise<{ data?: PageResult<T> | null }>,
+  variant: PagingVariant,
+  key?: (item: T) => unknown,
+): PagedScreenList<T> {
+  const state = reactive({ page: 1, list: [], finished: false }) as PagedList<T>;
+
+  function load(): Promise<void> {
+    const asked = state.page;
+    return fetch(asked)
+      .then(
+        (res) => applyPage(state, asked, res.data, variant, key),
+        (e: unknown) => showError(e),
+      )
+      .finally(stopPullDownRefreshAfterLoad);
+  }
+
+  onPullDownRefresh(() => {
+    state.page = 1;
+    void load();
+  });
+  onReachBottom(() => {
+    state.page += 1;
+    void load();
+  });
+  return { state, load };
 }

@@ -5,7 +5,8 @@ import { vi } from 'vitest';
 /** What the screens asked the page stack to do, in order ("to <url>", "back <n>"). */
 export const navigations: string[] = [];
 
-/** Stands in for `@/shell/navigator` (installed with vi.mock in each test file). */
+/** Stands in for `@/shell/navigator`; each test file installs it with
+ * `vi.mock('@/shell/navigator', async () => (await import('./navigator-stub')).navigatorStub)`. */
 export const navigatorStub = {
   navigateTo: vi.fn((url: string) => {
     navigations.push(`to ${url}`);
@@ -28,5 +29,7 @@ export const navigatorStub = {
     return Promise.resolve();
   }),
   setTabVisible: vi.fn(),
+  /** The screens that look below themselves read this; a test lays out the stack it needs. */
+  navState: { stack: [] as unknown[] },
 };
 
