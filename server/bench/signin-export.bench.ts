@@ -1,17 +1,12 @@
 // The month export of a big team: 500 members, 20 clock-ins each in the month (in and out on ten
 // days) and a man-hour value for every member and day. Each call goes through the whole service
-// in-process (app.inject), on a fresh SQLite file, or on PostgreSQL when DATABASE_URL is set.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
+// in-process (app.inject), on a fresh SQLite file, or on PostgreSQL with DATABASE_URL / TEST_DATABASE_URL.
 import { TeamEndpoints as T } from '@kestrow/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
-import { deviceCipher } from '../src/domain/device';
+import { benchDatabase } from './database';
+import { inProcessConfig, runWhenStarted, signIn, timed } from './in-process';
 
 const MEMBERS = 500;
 const MONTH = '2025-03';
@@ -19,19 +14,6 @@ const CLOCK_DAYS = 10;
 const RUNS = 20;
 /** The figure the export is held to, in ms (median). */
 const LIMIT = 200;
-
-async function signIn(app: FastifyInstance, mobile: string): Promise<{ userId: number; headers: () => Record<string, string> }> {
-  const cipher = deviceCipher(app.config.aesKey, app.config.aesIv);
-  const device = () => ({ 'x-access-device': cipher.encrypt({ platform: 'android', appVersion: '4.1.2', pushId: '', timestamp: Date.now() }) });
-  const sent = await app.inject({ method: 'POST', url: '/v1/send/code', headers: device(), payload: { mobile, type: 'CODELOGIN' } });
-  if (sent.statusCode !== 200) throw new Error(`send code: ${sent.body}`);
-  const code = (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data.code as string;
-  const login = await app.inject({ method: 'POST', url: '/v1/user/login', headers: device(), payload: { mobile, type: 1, code } });
-  if (login.statusCode !== 200) throw new Error(`login: ${login.body}`);
-  const token = login.json().data.token as string;
-  const user = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  return { userId: user.id, headers: () => ({ ...device(), 'x-access-token': token }) };
-}
 
 async function buildFixture(app: FastifyInstance) {
   const { db } = app;
@@ -82,16 +64,13 @@ async function buildFixture(app: FastifyInstance) {
 }
 
 export async function run(): Promise<boolean> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-signin-'));
-  const base = loadConfig({ ...process.env, NODE_ENV: 'test', DATA_DIR: dir, LOG_LEVEL: 'silent' });
-  const schema = base.databaseUrl ? `kestrow_bench_${randomBytes(4).toString('hex')}` : '';
-  const config = { ...base, databaseSchema: schema, seedDemo: false, scryptCost: 1024 };
-  const app = await buildApp(config);
+  const database = benchDatabase('signin');
+  const app = await buildApp(inProcessConfig(database));
   try {
     const { manager, teamId } = await buildFixture(app);
-    if (schema) await sql`vacuum analyze`.execute(app.db);
+    if (database.databaseUrl) await sql`vacuum analyze`.execute(app.db);
     const clocks = await app.db.selectFrom('signins').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    console.log(`month export: ${MEMBERS} members, ${Number(clocks.n)} clock-ins in ${MONTH} (${config.databaseUrl ? 'PostgreSQL' : 'SQLite'})`);
+    console.log(`month export: ${MEMBERS} members, ${Number(clocks.n)} clock-ins in ${MONTH} (${database.engine})`);
     let allWithin = true;
     for (const type of ['1', '3'] as const) {
       const once = async () => {
@@ -100,34 +79,17 @@ export async function run(): Promise<boolean> {
         const rows = (res.json().data.workTimes ?? res.json().data.signins) as unknown[];
         if (rows.length !== MEMBERS) throw new Error(`export: ${rows.length} persons`);
       };
-      await once();
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const start = performance.now();
-        await once();
-        times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(RUNS / 2)]!;
+      const { median, p90 } = await timed(RUNS, once);
       const within = median < LIMIT;
       allWithin &&= within;
-      console.log(`  type ${type} (${type === '1' ? 'man-hours' : 'clock-ins'})`.padEnd(28) + `median ${median.toFixed(1).padStart(6)} ms  p90 ${times[Math.floor(RUNS * 0.9)]!.toFixed(1).padStart(6)} ms  (limit ${LIMIT} ms) ${within ? 'ok' : 'SLOW'}`);
+      console.log(`  type ${type} (${type === '1' ? 'man-hours' : 'clock-ins'})`.padEnd(28) + `median ${median.toFixed(1).padStart(6)} ms  p90 ${p90.toFixed(1).padStart(6)} ms  (limit ${LIMIT} ms) ${within ? 'ok' : 'SLOW'}`);
     }
     return allWithin;
   } finally {
-    if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(app.db);
+    await database.dropSchema(app.db);
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    database.removeFolder();
   }
 }
 
-// Also runnable on its own: npx tsx bench/signin-export.bench.ts
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenStarted(import.meta.url, run);
