@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { rebuildFigures } from '../src/domain/figures';
 import { benchDatabase } from './database';
-import { type Session, type Timing, inProcessConfig, runWhenStarted, signIn, timed } from './in-process';
+import { type Session, type Timing, inProcessConfig, insertProject, insertTeam, insertWorkers, runWhenStarted, signIn, timed } from './in-process';
 
 const BILLS = 100_000;
 const BILL_DAYS = 4 * 365;
@@ -37,40 +37,12 @@ async function inBatches<T>(items: T[], size: number, write: (batch: T[]) => Pro
 async function buildFixture(app: FastifyInstance, manager: Session) {
   const { db } = app;
   const now = Date.now();
-  const others = await db
-    .insertInto('users')
-    .values(
-      Array.from({ length: MEMBERS - 1 }, (_, i) => ({
-        mobile: `138${String(i + 1).padStart(8, '0')}`,
-        name: `工人${i + 1}`,
-        // Everybody has a picture: the team list's worst case.
-        avatar: `/files/avatar${String(i + 1).padStart(6, '0')}.jpg`,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
-  const userIds = [manager.userId, ...others.map((u) => u.id)];
-  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const newTeam = async (name: string) =>
-    (
-      await db
-        .insertInto('teams')
-        .values({ project_id: project.id, name, label: '木工', work_type: 1, state: 1, manager_user_id: manager.userId, labor_id: null, created_at: now, ended_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const join = (teamId: number, ids: number[]) =>
-    inBatches(ids, 500, (batch) =>
-      db
-        .insertInto('team_members')
-        .values(batch.map((userId) => ({ team_id: teamId, user_id: userId, role: userId === manager.userId ? '1' : '2', remark_name: null, state: 1, joined_at: now, left_at: null, last_used_at: null })))
-        .execute(),
-    );
+  // Everybody has a picture: the team list's worst case.
+  const others = await insertWorkers(db, MEMBERS - 1, '138', true);
+  const userIds = [manager.userId, ...others];
+  const project = await insertProject(db);
 
-  const bookTeam = await newTeam('基准班组');
-  await join(bookTeam, userIds);
+  const bookTeam = await insertTeam(db, project, '基准班组', manager.userId, userIds);
   const billDays = daysFrom(`${YEAR - 3}-01-01`, BILL_DAYS);
   await db.transaction().execute(async (trx) => {
     const bills = Array.from({ length: BILLS }, (_, i) => ({
@@ -97,8 +69,7 @@ async function buildFixture(app: FastifyInstance, manager: Session) {
   await rebuildFigures(db, bookTeam);
 
   for (let t = 0; t < TEAMS; t += 1) {
-    const teamId = await newTeam(`班组${t + 1}`);
-    await join(teamId, [manager.userId, ...others.slice(t * 40, t * 40 + TEAM_SIZE - 1).map((u) => u.id)]);
+    await insertTeam(db, project, `班组${t + 1}`, manager.userId, [manager.userId, ...others.slice(t * 40, t * 40 + TEAM_SIZE - 1)]);
   }
   return { bookTeam: String(bookTeam) };
 }

@@ -1,10 +1,12 @@
 // What the in-process benches share: the service's settings on the bench database, a caller signed
-// in by SMS code through the service itself, the timing of one call over many runs, and running a
-// bench file on its own.
+// in by SMS code through the service itself, fixture rows written straight into the tables, the
+// timing of one call over many runs, and running a bench file on its own.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { type Config, loadConfig } from '../src/config';
+import type { Database } from '../src/db/schema';
 import { deviceCipher } from '../src/domain/device';
 import type { BenchDatabase } from './database';
 
@@ -36,6 +38,47 @@ export async function signIn(app: FastifyInstance, mobile: string): Promise<Sess
   const token = login.json().data.token as string;
   const user = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
   return { userId: user.id, headers: () => ({ ...device(), 'x-access-token': token }) };
+}
+
+/** `count` workers: numbers `prefix` + 00000001 on, named 工人1 on, each with a picture when `avatars`. */
+export async function insertWorkers(db: Kysely<Database>, count: number, prefix: string, avatars = false): Promise<number[]> {
+  const now = Date.now();
+  const rows = await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        mobile: `${prefix}${String(i + 1).padStart(8, '0')}`,
+        name: `工人${i + 1}`,
+        ...(avatars ? { avatar: `/files/avatar${String(i + 1).padStart(6, '0')}.jpg` } : {}),
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((u) => u.id);
+}
+
+export async function insertProject(db: Kysely<Database>): Promise<number> {
+  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+  return project.id;
+}
+
+/** An ongoing carpenters' team of the project; `memberIds` join it, the manager among them as its manager and the rest as workers. */
+export async function insertTeam(db: Kysely<Database>, projectId: number, name: string, managerId: number, memberIds: readonly number[]): Promise<number> {
+  const now = Date.now();
+  const { id } = await db
+    .insertInto('teams')
+    .values({ project_id: projectId, name, label: '木工', work_type: 1, state: 1, manager_user_id: managerId, labor_id: null, created_at: now, ended_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let i = 0; i < memberIds.length; i += 500) {
+    await db
+      .insertInto('team_members')
+      .values(memberIds.slice(i, i + 500).map((userId) => ({ team_id: id, user_id: userId, role: userId === managerId ? '1' : '2', remark_name: null, state: 1, joined_at: now, left_at: null, last_used_at: null })))
+      .execute();
+  }
+  return id;
 }
 
 export interface Timing {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { benchDatabase } from './database';
-import { type Session, type Timing, inProcessConfig, runWhenStarted, signIn, timed } from './in-process';
+import { type Session, type Timing, inProcessConfig, insertProject, insertTeam, insertWorkers, runWhenStarted, signIn, timed } from './in-process';
 
 const MEMBERS = 200;
 const YEAR = 2025;
@@ -32,51 +32,8 @@ async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; t
   const { db } = app;
   const manager = await signIn(app, '13900000000');
   const now = Date.now();
-  const others = await db
-    .insertInto('users')
-    .values(
-      Array.from({ length: MEMBERS - 1 }, (_, i) => ({
-        mobile: `138${String(i + 1).padStart(8, '0')}`,
-        name: `工人${i + 1}`,
-        password_hash: null,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
-  const userIds = [manager.userId, ...others.map((u) => u.id)];
-  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const team = await db
-    .insertInto('teams')
-    .values({
-      project_id: project.id,
-      name: '基准班组',
-      label: '木工',
-      work_type: 1,
-      state: 1,
-      manager_user_id: manager.userId,
-      labor_id: null,
-      created_at: now,
-      ended_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('team_members')
-    .values(
-      userIds.map((userId, i) => ({
-        team_id: team.id,
-        user_id: userId,
-        role: i === 0 ? '1' : '2',
-        remark_name: null,
-        state: 1,
-        joined_at: now,
-        left_at: null,
-        last_used_at: null,
-      })),
-    )
-    .execute();
+  const userIds = [manager.userId, ...(await insertWorkers(db, MEMBERS - 1, '138'))];
+  const teamId = await insertTeam(db, await insertProject(db), '基准班组', manager.userId, userIds);
 
   const days = daysOf(YEAR);
   await db.transaction().execute(async (trx) => {
@@ -85,7 +42,7 @@ async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; t
         .insertInto('manhours')
         .values(
           userIds.map((userId, member) => ({
-            team_id: team.id,
+            team_id: teamId,
             user_id: userId,
             day,
             value: valueOf(member, dayIndex),
@@ -97,7 +54,7 @@ async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; t
         .execute();
     }
   });
-  return { manager, teamId: team.id, userIds };
+  return { manager, teamId, userIds };
 }
 
 export async function run(): Promise<boolean> {

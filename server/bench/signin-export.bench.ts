@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { benchDatabase } from './database';
-import { inProcessConfig, runWhenStarted, signIn, timed } from './in-process';
+import { inProcessConfig, insertProject, insertTeam, insertWorkers, runWhenStarted, signIn, timed } from './in-process';
 
 const MEMBERS = 500;
 const MONTH = '2025-03';
@@ -19,48 +19,26 @@ async function buildFixture(app: FastifyInstance) {
   const { db } = app;
   const manager = await signIn(app, '13900000001');
   const now = Date.now();
-  const others = await db
-    .insertInto('users')
-    .values(
-      Array.from({ length: MEMBERS - 1 }, (_, i) => ({
-        mobile: `137${String(i + 1).padStart(8, '0')}`,
-        name: `工人${i + 1}`,
-        password_hash: null,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
-  const userIds = [manager.userId, ...others.map((u) => u.id)];
-  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const team = await db
-    .insertInto('teams')
-    .values({ project_id: project.id, name: '基准班组', label: '木工', work_type: 1, state: 1, manager_user_id: manager.userId, labor_id: null, created_at: now, ended_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('team_members')
-    .values(userIds.map((userId, i) => ({ team_id: team.id, user_id: userId, role: i === 0 ? '1' : '2', remark_name: null, state: 1, joined_at: now, left_at: null, last_used_at: null })))
-    .execute();
+  const userIds = [manager.userId, ...(await insertWorkers(db, MEMBERS - 1, '137'))];
+  const teamId = await insertTeam(db, await insertProject(db), '基准班组', manager.userId, userIds);
   await db.transaction().execute(async (trx) => {
     for (let d = 1; d <= 31; d++) {
       const day = `${MONTH}-${String(d).padStart(2, '0')}`;
       await trx
         .insertInto('manhours')
-        .values(userIds.map((userId, m) => ({ team_id: team.id, user_id: userId, day, value: ((m + d) % 3) * 50, recorded_by: manager.userId, recorded_at: now, created_at: now })))
+        .values(userIds.map((userId, m) => ({ team_id: teamId, user_id: userId, day, value: ((m + d) % 3) * 50, recorded_by: manager.userId, recorded_at: now, created_at: now })))
         .execute();
       if (d > CLOCK_DAYS) continue;
       for (const clock of ['07:55:00', '17:35:00']) {
         const ms = Date.parse(`${day}T${clock}+08:00`);
         await trx
           .insertInto('signins')
-          .values(userIds.map((userId, m) => ({ team_id: team.id, user_id: userId, kind: '1', lng: 120 + m / 1e4, lat: 30, accuracy: 10, address: '浙江省杭州市滨江区江南大道588号', day, signed_at: ms + m * 1000 })))
+          .values(userIds.map((userId, m) => ({ team_id: teamId, user_id: userId, kind: '1', lng: 120 + m / 1e4, lat: 30, accuracy: 10, address: '浙江省杭州市滨江区江南大道588号', day, signed_at: ms + m * 1000 })))
           .execute();
       }
     }
   });
-  return { manager, teamId: String(team.id) };
+  return { manager, teamId: String(teamId) };
 }
 
 export async function run(): Promise<boolean> {
