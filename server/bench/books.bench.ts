@@ -4,16 +4,13 @@
 // session and team checks, queries, JSON); beside each, a bare Fastify route answering the same
 // record to the same inject, in the same run, shows what the framework alone costs. On SQLite, or
 // on PostgreSQL with DATABASE_URL / TEST_DATABASE_URL (bash scripts/with-postgres.sh npm run bench books).
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { BillEndpoints as B, ManhourEndpoints as M, TeamEndpoints as T } from '@kestrow/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
-import { deviceCipher } from '../src/domain/device';
 import { rebuildFigures } from '../src/domain/figures';
 import { benchDatabase } from './database';
+import { type Session, type Timing, inProcessConfig, insertProject, insertTeam, insertWorkers, runWhenStarted, signIn, timed } from './in-process';
 
 const BILLS = 100_000;
 const BILL_DAYS = 4 * 365;
@@ -26,24 +23,6 @@ const RUNS = 40;
 const LIMIT = { SQLite: 10, PostgreSQL: 20 } as const;
 const LAST_PAGE_RATIO = 1.5;
 const TEAM_LIST_BYTES = 50 * 1024;
-
-interface Session {
-  userId: number;
-  headers: () => Record<string, string>;
-}
-
-async function signIn(app: FastifyInstance, mobile: string): Promise<Session> {
-  const cipher = deviceCipher(app.config.aesKey, app.config.aesIv);
-  const device = () => ({ 'x-access-device': cipher.encrypt({ platform: 'android', appVersion: '4.1.2', pushId: '', timestamp: Date.now() }) });
-  const sent = await app.inject({ method: 'POST', url: '/v1/send/code', headers: device(), payload: { mobile, type: 'CODELOGIN' } });
-  if (sent.statusCode !== 200) throw new Error(`send code: ${sent.body}`);
-  const code = (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data.code as string;
-  const login = await app.inject({ method: 'POST', url: '/v1/user/login', headers: device(), payload: { mobile, type: 1, code } });
-  if (login.statusCode !== 200) throw new Error(`login: ${login.body}`);
-  const token = login.json().data.token as string;
-  const user = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  return { userId: user.id, headers: () => ({ ...device(), 'x-access-token': token }) };
-}
 
 function daysFrom(first: string, count: number): string[] {
   const start = Date.parse(`${first}T00:00:00Z`);
@@ -58,40 +37,12 @@ async function inBatches<T>(items: T[], size: number, write: (batch: T[]) => Pro
 async function buildFixture(app: FastifyInstance, manager: Session) {
   const { db } = app;
   const now = Date.now();
-  const others = await db
-    .insertInto('users')
-    .values(
-      Array.from({ length: MEMBERS - 1 }, (_, i) => ({
-        mobile: `138${String(i + 1).padStart(8, '0')}`,
-        name: `工人${i + 1}`,
-        // Everybody has a picture: the team list's worst case.
-        avatar: `/files/avatar${String(i + 1).padStart(6, '0')}.jpg`,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
-  const userIds = [manager.userId, ...others.map((u) => u.id)];
-  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const newTeam = async (name: string) =>
-    (
-      await db
-        .insertInto('teams')
-        .values({ project_id: project.id, name, label: '木工', work_type: 1, state: 1, manager_user_id: manager.userId, labor_id: null, created_at: now, ended_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const join = (teamId: number, ids: number[]) =>
-    inBatches(ids, 500, (batch) =>
-      db
-        .insertInto('team_members')
-        .values(batch.map((userId) => ({ team_id: teamId, user_id: userId, role: userId === manager.userId ? '1' : '2', remark_name: null, state: 1, joined_at: now, left_at: null, last_used_at: null })))
-        .execute(),
-    );
+  // Everybody has a picture: the team list's worst case.
+  const others = await insertWorkers(db, MEMBERS - 1, '138', true);
+  const userIds = [manager.userId, ...others];
+  const project = await insertProject(db);
 
-  const bookTeam = await newTeam('基准班组');
-  await join(bookTeam, userIds);
+  const bookTeam = await insertTeam(db, project, '基准班组', manager.userId, userIds);
   const billDays = daysFrom(`${YEAR - 3}-01-01`, BILL_DAYS);
   await db.transaction().execute(async (trx) => {
     const bills = Array.from({ length: BILLS }, (_, i) => ({
@@ -118,36 +69,14 @@ async function buildFixture(app: FastifyInstance, manager: Session) {
   await rebuildFigures(db, bookTeam);
 
   for (let t = 0; t < TEAMS; t += 1) {
-    const teamId = await newTeam(`班组${t + 1}`);
-    await join(teamId, [manager.userId, ...others.slice(t * 40, t * 40 + TEAM_SIZE - 1).map((u) => u.id)]);
+    await insertTeam(db, project, `班组${t + 1}`, manager.userId, [manager.userId, ...others.slice(t * 40, t * 40 + TEAM_SIZE - 1)]);
   }
   return { bookTeam: String(bookTeam) };
 }
 
-type Timing = { median: number; p90: number };
-
-async function timed(call: (i: number) => Promise<void>): Promise<Timing> {
-  await call(-1); // warm-up: compiled schemas and queries, prepared statements, page cache
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await call(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(RUNS / 2)]!, p90: times[Math.floor(RUNS * 0.9)]! };
-}
-
 export async function run(): Promise<boolean> {
   const database = benchDatabase('books');
-  const config = {
-    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: database.dataDir, LOG_LEVEL: 'silent' }),
-    databaseUrl: database.databaseUrl,
-    databaseSchema: database.databaseSchema,
-    seedDemo: false,
-    scryptCost: 1024,
-  };
-  const app = await buildApp(config);
+  const app = await buildApp(inProcessConfig(database));
   const bare = Fastify();
   const answers: unknown[] = [];
   bare.get<{ Params: { n: string } }>('/bare/:n', async (request) => answers[Number(request.params.n)]);
@@ -176,14 +105,14 @@ export async function run(): Promise<boolean> {
     const results: Array<{ name: string; app: Timing; bare: Timing; bytes: number }> = [];
     for (const [n, row] of rows.entries()) {
       let bytes = 0;
-      const appTiming = await timed(async (i) => {
+      const appTiming = await timed(RUNS, async (i) => {
         const res = await app.inject({ method: 'GET', url: row.url, query: row.query(i), headers: manager.headers() });
         if (res.statusCode !== 200) throw new Error(`${row.url}: ${res.statusCode} ${res.body}`);
         bytes = res.rawPayload.length;
         if (i === -1) answers[n] = res.json();
       });
       // The bare route answers the same record to the same requests, headers included.
-      const bareTiming = await timed(async () => {
+      const bareTiming = await timed(RUNS, async () => {
         const res = await bare.inject({ method: 'GET', url: `/bare/${n}`, query: row.query(0), headers: manager.headers() });
         if (res.statusCode !== 200) throw new Error(`bare: ${res.statusCode}`);
       });
@@ -213,13 +142,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-// Also runnable on its own: npx tsx bench/books.bench.ts
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenStarted(import.meta.url, run);

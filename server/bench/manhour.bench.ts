@@ -1,17 +1,12 @@
 // Man-hour reads and writes on a big team: 200 members with a full year of daily records. Every
 // call goes through the whole service in-process (app.inject: routing, validation, access checks,
-// queries, JSON), on a fresh SQLite file, or on PostgreSQL when DATABASE_URL is set.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
+// queries, JSON), on a fresh SQLite file, or on PostgreSQL with DATABASE_URL / TEST_DATABASE_URL.
 import { ManhourEndpoints as E } from '@kestrow/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
-import { deviceCipher } from '../src/domain/device';
+import { benchDatabase } from './database';
+import { type Session, type Timing, inProcessConfig, insertProject, insertTeam, insertWorkers, runWhenStarted, signIn, timed } from './in-process';
 
 const MEMBERS = 200;
 const YEAR = 2025;
@@ -20,11 +15,6 @@ const WRITE_RUNS = 20;
 /** The figures the service is held to, in ms (median). */
 const READ_LIMIT = 20;
 const WRITE_LIMIT = 50;
-
-interface Session {
-  userId: number;
-  headers: () => Record<string, string>;
-}
 
 function daysOf(year: number): string[] {
   const days: string[] = [];
@@ -37,71 +27,13 @@ function daysOf(year: number): string[] {
 /** A value between 0 and 10 workdays in steps of 0.5, varied by member and day (hundredths). */
 const valueOf = (member: number, dayIndex: number): number => ((member * 7 + dayIndex * 3) % 21) * 50;
 
-async function signIn(app: FastifyInstance, mobile: string): Promise<Session> {
-  const cipher = deviceCipher(app.config.aesKey, app.config.aesIv);
-  const device = () => ({
-    'x-access-device': cipher.encrypt({ platform: 'android', appVersion: '4.1.2', pushId: '', timestamp: Date.now() }),
-  });
-  const sent = await app.inject({ method: 'POST', url: '/v1/send/code', headers: device(), payload: { mobile, type: 'CODELOGIN' } });
-  if (sent.statusCode !== 200) throw new Error(`send code: ${sent.body}`);
-  const code = (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data.code as string;
-  const login = await app.inject({ method: 'POST', url: '/v1/user/login', headers: device(), payload: { mobile, type: 1, code } });
-  if (login.statusCode !== 200) throw new Error(`login: ${login.body}`);
-  const token = login.json().data.token as string;
-  const user = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  return { userId: user.id, headers: () => ({ ...device(), 'x-access-token': token }) };
-}
-
 /** The team: the manager plus 199 members, and one record per member for every day of the year. */
 async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; teamId: number; userIds: number[] }> {
   const { db } = app;
   const manager = await signIn(app, '13900000000');
   const now = Date.now();
-  const others = await db
-    .insertInto('users')
-    .values(
-      Array.from({ length: MEMBERS - 1 }, (_, i) => ({
-        mobile: `138${String(i + 1).padStart(8, '0')}`,
-        name: `工人${i + 1}`,
-        password_hash: null,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
-  const userIds = [manager.userId, ...others.map((u) => u.id)];
-  const project = await db.insertInto('projects').values({ name: '基准项目', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const team = await db
-    .insertInto('teams')
-    .values({
-      project_id: project.id,
-      name: '基准班组',
-      label: '木工',
-      work_type: 1,
-      state: 1,
-      manager_user_id: manager.userId,
-      labor_id: null,
-      created_at: now,
-      ended_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('team_members')
-    .values(
-      userIds.map((userId, i) => ({
-        team_id: team.id,
-        user_id: userId,
-        role: i === 0 ? '1' : '2',
-        remark_name: null,
-        state: 1,
-        joined_at: now,
-        left_at: null,
-        last_used_at: null,
-      })),
-    )
-    .execute();
+  const userIds = [manager.userId, ...(await insertWorkers(db, MEMBERS - 1, '138'))];
+  const teamId = await insertTeam(db, await insertProject(db), '基准班组', manager.userId, userIds);
 
   const days = daysOf(YEAR);
   await db.transaction().execute(async (trx) => {
@@ -110,7 +42,7 @@ async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; t
         .insertInto('manhours')
         .values(
           userIds.map((userId, member) => ({
-            team_id: team.id,
+            team_id: teamId,
             user_id: userId,
             day,
             value: valueOf(member, dayIndex),
@@ -122,37 +54,20 @@ async function buildFixture(app: FastifyInstance): Promise<{ manager: Session; t
         .execute();
     }
   });
-  return { manager, teamId: team.id, userIds };
-}
-
-async function timed(runs: number, call: (i: number) => Promise<void>): Promise<{ median: number; p90: number }> {
-  await call(-1); // warm-up: compiled schemas, prepared statements, page cache
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await call(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(runs / 2)]!, p90: times[Math.floor(runs * 0.9)]! };
+  return { manager, teamId, userIds };
 }
 
 export async function run(): Promise<boolean> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-manhour-'));
-  // scripts/with-postgres.sh names its server in TEST_DATABASE_URL.
-  const base = loadConfig({ ...process.env, DATABASE_URL: process.env.DATABASE_URL || process.env.TEST_DATABASE_URL, NODE_ENV: 'test', DATA_DIR: dir, LOG_LEVEL: 'silent' });
-  // On PostgreSQL the fixture lives in a schema of its own, dropped at the end.
-  const schema = base.databaseUrl ? `kestrow_bench_${randomBytes(4).toString('hex')}` : '';
-  const config = { ...base, databaseSchema: schema, seedDemo: false, scryptCost: 1024 };
-  const app = await buildApp(config);
+  const database = benchDatabase('manhour');
+  const app = await buildApp(inProcessConfig(database));
   try {
     const fixtureStart = performance.now();
     const { manager, teamId, userIds } = await buildFixture(app);
     // Statistics and the visibility map, as autovacuum would have them on a live database.
-    if (schema) await sql`vacuum analyze`.execute(app.db);
+    if (database.databaseUrl) await sql`vacuum analyze`.execute(app.db);
     const records = await app.db.selectFrom('manhours').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     console.log(
-      `man-hours: ${MEMBERS} members, ${Number(records.n)} records of ${YEAR} (fixture ${Math.round(performance.now() - fixtureStart)} ms, ${config.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
+      `man-hours: ${MEMBERS} members, ${Number(records.n)} records of ${YEAR} (fixture ${Math.round(performance.now() - fixtureStart)} ms, ${database.engine})`,
     );
 
     const team = String(teamId);
@@ -172,7 +87,7 @@ export async function run(): Promise<boolean> {
       if (res.statusCode !== 200) throw new Error(`add/list: ${res.statusCode} ${res.body}`);
     };
 
-    const results: [string, { median: number; p90: number }, number][] = [
+    const results: [string, Timing, number][] = [
       ['monthDay', await timed(READ_RUNS, (i) => get(E.month.path, { teamId: team, month: months[Math.max(i, 0) % 12]! })), READ_LIMIT],
       ['list', await timed(READ_RUNS, (i) => get(E.list.path, { teamId: team, day: days[(Math.max(i, 0) * 9) % days.length]! })), READ_LIMIT],
       ['count', await timed(READ_RUNS, () => get(E.getTotal.path, { teamId: team })), READ_LIMIT],
@@ -196,19 +111,10 @@ export async function run(): Promise<boolean> {
     }
     return allWithin;
   } finally {
-    if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(app.db);
+    await database.dropSchema(app.db);
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    database.removeFolder();
   }
 }
 
-// Also runnable on its own: npx tsx bench/manhour.bench.ts
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  run().then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenStarted(import.meta.url, run);

@@ -19,7 +19,7 @@ import { buildApp } from '../src/app';
 import { migrate, openDatabase } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
 import { figuresFromRows, keptFigures } from '../src/domain/figures';
-import { testConfig } from './helpers';
+import { seeded, testConfig } from './helpers';
 import { type Person, type TeamCast, call, castTeam, dataOf, person } from './team-fixtures';
 
 let app: FastifyInstance;
@@ -33,20 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** mulberry32: the same run every time, and a failure names its step. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return { next, int, pick: <T>(items: readonly T[]): T => items[int(items.length)]! };
-}
 
 // Days over four months across a year's end, so months and years both turn.
 const DAYS = ['2024-11-29', '2024-11-30', '2024-12-01', '2024-12-15', '2024-12-31', '2025-01-01', '2025-01-31', '2025-02-28'];

@@ -7,26 +7,11 @@
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { testConfig } from './helpers';
+import { type Seeded, seeded, testConfig } from './helpers';
 import { type TeamCast, castTeam } from './team-fixtures';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20240611);
 const CASES = Number(process.env.FUZZ_CASES ?? 240);
-
-/** mulberry32: small, fast and the same on every machine. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return { next, int, pick: <T>(items: readonly T[]): T => items[int(items.length)]! };
-}
-type Rng = ReturnType<typeof generator>;
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -90,7 +75,7 @@ const junkTexts = [
 ];
 const junkNumbers = [0, -1, 1.5, 2147483647, 2147483648, -2147483649, 4294967296, 2 ** 53, 1e21, 1e308, -1e308, Number.MIN_VALUE];
 
-function junk(rng: Rng, depth = 0): unknown {
+function junk(rng: Seeded, depth = 0): unknown {
   switch (rng.int(9)) {
     case 0:
       return rng.pick(junkTexts);
@@ -114,7 +99,7 @@ function junk(rng: Rng, depth = 0): unknown {
 }
 
 /** A value the schema accepts, or close to it. */
-function sample(schema: Schema, name: string, cast: TeamCast, rng: Rng, depth = 0): unknown {
+function sample(schema: Schema, name: string, cast: TeamCast, rng: Seeded, depth = 0): unknown {
   if (schema.const !== undefined) return schema.const;
   if (schema.anyOf) return sample(rng.pick(schema.anyOf), name, cast, rng, depth);
   switch (schema.type) {
@@ -146,7 +131,7 @@ function sample(schema: Schema, name: string, cast: TeamCast, rng: Rng, depth = 
 }
 
 /** Replaces, removes or adds members at random places of a sampled value. */
-function mutate(value: unknown, rng: Rng): unknown {
+function mutate(value: unknown, rng: Seeded): unknown {
   if (value === null || typeof value !== 'object') return rng.next() < 0.2 ? value : junk(rng);
   const copy: Record<string, unknown> | unknown[] = Array.isArray(value) ? [...value] : { ...value };
   const keys = Object.keys(copy);
@@ -175,7 +160,7 @@ function enc(text: string): string {
   }
 }
 
-function queryText(value: unknown, rng: Rng): string {
+function queryText(value: unknown, rng: Seeded): string {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return `q=${enc(JSON.stringify(value) ?? '')}`;
   const parts: string[] = [];
   for (const [key, member] of Object.entries(value)) {
@@ -206,7 +191,7 @@ function formText(value: unknown): string {
     .join('&');
 }
 
-function multipartBody(rng: Rng): { type: string; body: Buffer } {
+function multipartBody(rng: Seeded): { type: string; body: Buffer } {
   const boundary = 'fuzzboundary';
   const scene = rng.pick(['avatar', 'life', '', 'x\u0000y', 'x'.repeat(5000), '../etc']);
   const filename = rng.pick(['a.png', '', 'a\u0000.png', '../../x', 'x'.repeat(300)]);
@@ -222,7 +207,7 @@ function multipartBody(rng: Rng): { type: string; body: Buffer } {
 }
 
 function buildCase(route: RouteOptions, cast: TeamCast, index: number): FuzzRequest {
-  const rng = generator(SEED ^ hash(`${route.method}${route.url}`) ^ Math.imul(index + 1, 0x9e3779b1));
+  const rng = seeded(SEED ^ hash(`${route.method}${route.url}`) ^ Math.imul(index + 1, 0x9e3779b1));
   const headers = cast.manager.headers;
   const schema = (route.schema ?? {}) as { body?: Schema; querystring?: Schema; params?: Schema };
   const method = route.method === 'GET' ? 'GET' : 'POST';

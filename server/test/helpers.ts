@@ -106,3 +106,18 @@ export async function signUp(app: FastifyInstance, mobile: string = nextMobile()
     },
   };
 }
+
+/** mulberry32: small, fast and the same on every machine, so a seeded run replays exactly. */
+export function seeded(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  return { next, int, pick: <T>(items: readonly T[]): T => items[int(items.length)]! };
+}
+export type Seeded = ReturnType<typeof seeded>;

@@ -5,14 +5,13 @@ import type { Database } from '../db/schema';
 import { badRequest, notFound } from './errors';
 import { isPostgres } from '../db/migrations/helpers';
 import {
-  BOOK_PAGE_SIZE,
   bookMonths,
+  bookPage,
   changeBookMonths,
   dayLongText,
   monthHeaderText,
   monthOf,
   pageResult,
-  pageStart,
   parseAmount,
   parseDay,
   parseMonthFilter,
@@ -159,35 +158,20 @@ export async function listBills(db: Kysely<Database>, { team }: TeamContext, que
   const range = parseMonthFilter(query.month);
   const page = query.page ?? 1;
 
-  const months = await bookMonths(db, team.id, 'bill', range);
-  const total = months.reduce((n, m) => n + m.records, 0);
-  const start = pageStart(months, page);
+  const { months, total, ids } = await bookPage(db, team.id, 'bill', page, range);
 
-  // The page's ids from the index first, then the ten rows with their names.
+  // Only the page's rows, by the ids the index gave, with their names.
   let rows: Array<{ id: number; user_id: number | null; amount_cents: number; day: string; remark: string; remark_name: string | null; name: string | null; avatar: string | null }> = [];
-  if (start) {
-    let ids = db
+  if (ids.length > 0) {
+    rows = await db
       .selectFrom('bills')
-      .select('id')
-      .where('team_id', '=', team.id)
-      .where('day', '<', start.before)
-      .orderBy('day', 'desc')
-      .orderBy('id', 'desc')
-      .limit(BOOK_PAGE_SIZE)
-      .offset(start.skip);
-    if (range) ids = ids.where('day', '>=', range.from);
-    const pageIds = (await ids.execute()).map((r) => r.id);
-    if (pageIds.length > 0) {
-      rows = await db
-        .selectFrom('bills')
-        .leftJoin('team_members as tm', (join) => join.onRef('tm.team_id', '=', 'bills.team_id').onRef('tm.user_id', '=', 'bills.user_id'))
-        .leftJoin('users as u', 'u.id', 'bills.user_id')
-        .select(['bills.id', 'bills.user_id', 'bills.amount_cents', 'bills.day', 'bills.remark', 'tm.remark_name', 'u.name', 'u.avatar'])
-        .where('bills.id', 'in', pageIds)
-        .orderBy('bills.day', 'desc')
-        .orderBy('bills.id', 'desc')
-        .execute();
-    }
+      .leftJoin('team_members as tm', (join) => join.onRef('tm.team_id', '=', 'bills.team_id').onRef('tm.user_id', '=', 'bills.user_id'))
+      .leftJoin('users as u', 'u.id', 'bills.user_id')
+      .select(['bills.id', 'bills.user_id', 'bills.amount_cents', 'bills.day', 'bills.remark', 'tm.remark_name', 'u.name', 'u.avatar'])
+      .where('bills.id', 'in', ids)
+      .orderBy('bills.day', 'desc')
+      .orderBy('bills.id', 'desc')
+      .execute();
   }
 
   const data: BillRecord[] = rows.map((row) => ({

@@ -106,6 +106,33 @@ export function pageStart(months: readonly BookMonth[], page: number): { before:
   return null;
 }
 
+export interface BookPage {
+  /** The kept months, newest first (only the filtered one with a filter). */
+  months: BookMonth[];
+  /** Records over those months. */
+  total: number;
+  /** The page's record ids, newest day first (ties: newest id first). */
+  ids: number[];
+}
+
+/**
+ * One page of a book: the ids come from the (team, day, id) index alone, from the page's start on,
+ * and the caller then reads only those rows with whatever it joins to them.
+ */
+export async function bookPage(db: Kysely<Database>, teamId: number, book: BookName, page: number, range: MonthRange | null): Promise<BookPage> {
+  const months = await bookMonths(db, teamId, book, range);
+  const total = months.reduce((n, m) => n + m.records, 0);
+  const start = pageStart(months, page);
+  if (!start) return { months, total, ids: [] };
+  const table: 'bills' | 'posts' = book === 'bill' ? 'bills' : 'posts';
+  let ids = db.selectFrom(table).select('id').where('team_id', '=', teamId);
+  if (book !== 'bill') ids = ids.where('kind', '=', book);
+  ids = ids.where('day', '<', start.before);
+  if (range) ids = ids.where('day', '>=', range.from);
+  const rows = await ids.orderBy('day', 'desc').orderBy('id', 'desc').limit(BOOK_PAGE_SIZE).offset(start.skip).execute();
+  return { months, total, ids: rows.map((r) => r.id) };
+}
+
 /** '2024-12' -> '2025-01-01': the first day after the month. */
 function nextMonthStart(month: string): string {
   const year = Number(month.slice(0, 4));

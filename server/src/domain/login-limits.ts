@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { badRequest } from './errors';
+import { claimsSince, nthOldestClaim } from './window-limits';
 
 export const LoginTexts = {
   locked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`,
@@ -66,25 +67,10 @@ async function lockEnd(
   limit: number,
   window: number,
 ): Promise<number> {
-  const { n } = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  const over = Number(n) - limit;
+  const claims = { table: 'login_failures', column, value } as const;
+  const over = (await claimsSince(db, claims, since)) - limit;
   if (over <= 0) return 0;
-  const oldest = await db
-    .selectFrom('login_failures')
-    .select('created_at')
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .orderBy('created_at')
-    .orderBy('id')
-    .offset(over - 1)
-    .limit(1)
-    .executeTakeFirst();
-  return (oldest ? Number(oldest.created_at) : since) + window * 1000;
+  return ((await nthOldestClaim(db, claims, since, over)) ?? since) + window * 1000;
 }
 
 /** Forgets the number's failures (its password was just reset by SMS code). */

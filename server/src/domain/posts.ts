@@ -6,10 +6,9 @@ import type { NoteListData, NoteRecord, TaskListData, TaskRecord } from '@kestro
 import type { Kysely } from 'kysely';
 import type { Database, PostKindName } from '../db/schema';
 import {
-  BOOK_PAGE_SIZE,
   type MonthRange,
   authorNames,
-  bookMonths,
+  bookPage,
   changeBookMonths,
   dayLongText,
   excerpt,
@@ -18,7 +17,6 @@ import {
   monthOf,
   nameInTeam,
   pageResult,
-  pageStart,
   parseMonthFilter,
   requireLinkable,
 } from './books';
@@ -139,34 +137,18 @@ export async function savePost(
  * of every month the team has such posts in (only the filtered month with a filter).
  */
 async function listPosts(db: Kysely<Database>, kind: PostKindName, teamId: number, page: number, range: MonthRange | null) {
-  const months = await bookMonths(db, teamId, kind, range);
-  const total = months.reduce((n, m) => n + m.records, 0);
-  const start = pageStart(months, page);
+  const { months, total, ids } = await bookPage(db, teamId, kind, page, range);
 
-  // The page's ids from the index first, then the ten rows.
+  // Only the page's rows, by the ids the index gave.
   let rows: Array<{ id: number; author_user_id: number; content: string; day: string; created_at: number }> = [];
-  if (start) {
-    let ids = db
+  if (ids.length > 0) {
+    rows = await db
       .selectFrom('posts')
-      .select('id')
-      .where('team_id', '=', teamId)
-      .where('kind', '=', kind)
-      .where('day', '<', start.before)
+      .select(['id', 'author_user_id', 'content', 'day', 'created_at'])
+      .where('id', 'in', ids)
       .orderBy('day', 'desc')
       .orderBy('id', 'desc')
-      .limit(BOOK_PAGE_SIZE)
-      .offset(start.skip);
-    if (range) ids = ids.where('day', '>=', range.from);
-    const pageIds = (await ids.execute()).map((r) => r.id);
-    if (pageIds.length > 0) {
-      rows = await db
-        .selectFrom('posts')
-        .select(['id', 'author_user_id', 'content', 'day', 'created_at'])
-        .where('id', 'in', pageIds)
-        .orderBy('day', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-    }
+      .execute();
   }
   const links = await linksOf(
     db,

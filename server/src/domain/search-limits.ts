@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { badRequest } from './errors';
+import { claimsSince, nthOldestClaim } from './window-limits';
 
 export const SearchTexts = {
   tooMany: (minutes: number) => `查询过于频繁，请${minutes}分钟后再试`,
@@ -15,27 +16,12 @@ export const SearchTexts = {
 export async function claimMemberSearch(db: Kysely<Database>, settings: Config['memberSearch'], userId: number, now = Date.now()): Promise<void> {
   const since = now - settings.window * 1000;
   const { id } = await db.insertInto('member_searches').values({ user_id: userId, created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const { n } = await db
-    .selectFrom('member_searches')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  const over = Number(n) - settings.limit;
+  const claims = { table: 'member_searches', column: 'user_id', value: userId } as const;
+  const over = (await claimsSince(db, claims, since)) - settings.limit;
   if (over > 0) {
     await db.deleteFrom('member_searches').where('id', '=', id).execute();
     // The claim was among the rows: the refusal lasts until `over` of the earlier ones leave the window.
-    const oldest = await db
-      .selectFrom('member_searches')
-      .select('created_at')
-      .where('user_id', '=', userId)
-      .where('created_at', '>', since)
-      .orderBy('created_at')
-      .orderBy('id')
-      .offset(over - 1)
-      .limit(1)
-      .executeTakeFirst();
-    const ends = (oldest ? Number(oldest.created_at) : now) + settings.window * 1000;
+    const ends = ((await nthOldestClaim(db, claims, since, over)) ?? now) + settings.window * 1000;
     throw badRequest(SearchTexts.tooMany(Math.max(1, Math.ceil((ends - now) / 60_000))));
   }
   if (id % 100 === 0) await db.deleteFrom('member_searches').where('created_at', '<', since).execute();
