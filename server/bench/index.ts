@@ -1,5 +1,6 @@
 // Runs every `*.bench.ts` module of this folder (or those whose names contain the words given on
-// the command line): each exports `run(): Promise<void>` and prints its own figures.
+// the command line): each exports `run()`, prints its own figures and may answer false when a
+// figure misses its line, which fails the run like an exception.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -21,9 +22,12 @@ let failed = false;
 for (const name of modules) {
   console.log(`\n== ${name.replace(/\.bench\.ts$/, '')}`);
   try {
-    const mod = (await import(pathToFileURL(path.join(dir, name)).href)) as { run?: () => Promise<void> };
+    const mod = (await import(pathToFileURL(path.join(dir, name)).href)) as { run?: () => Promise<void | boolean> };
     if (typeof mod.run !== 'function') throw new Error('exports no run()');
-    await mod.run();
+    if ((await mod.run()) === false) {
+      failed = true;
+      console.error(`${name}: a figure missed its line`);
+    }
   } catch (e) {
     failed = true;
     console.error(`${name} failed:`, e instanceof Error ? e.message : e);
