@@ -1,6 +1,6 @@
 // Clock-ins: what is accepted, how a day is grouped and counted, the absentees and their reminder,
 // who reads what, and the month export.
-import { SigninEndpoints as S, TeamEndpoints as T, type SigninGroupDay, type SigninMemberDay, type SigninTotals, type ExportReport } from '@kestrow/protocol';
+import { SigninEndpoints as S, TeamEndpoints as T, type SigninGroupDay, type SigninMemberDay, type SigninTotals, type ExportReport, type TeamSummary } from '@kestrow/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
@@ -303,5 +303,46 @@ describe('the month export', () => {
     // An ended team's archive is still exported.
     dataOf(await call(app, c.manager, T.update, { teamId: c.teamId, state: 2 }));
     expect(dataOf<ExportReport>(await report(c.manager, '2024-03', '3')).signins).toHaveLength(4);
+  });
+});
+
+describe('the team cards', () => {
+  it('count today\'s clock-ins as the clock screen does: every person of the day once, and the caller\'s own records', async () => {
+    const c = await castTeam(app);
+    const other = await castTeam(app, '钢筋班');
+    const DAY = '2024-05-06';
+    const clocks: [Caller, string, string][] = [
+      [c.member, dayBefore(DAY), '17:00:00'],
+      [c.member, DAY, '07:10:00'],
+      [c.member, DAY, '12:00:00'],
+      [c.leader, DAY, '07:30:00'],
+      [other.member, DAY, '07:20:00'],
+    ];
+    for (const [who, day, clock] of clocks) {
+      const teamId = who === other.member ? other.teamId : c.teamId;
+      await atTime(at(day, clock), async () => dataOf(await clockIn(who, teamId)));
+    }
+    // The departed member clocked in this morning before leaving: the clock screen still counts them.
+    const signedAt = at(DAY, '06:50:00');
+    await app.db
+      .insertInto('signins')
+      .values({ team_id: Number(c.teamId), user_id: Number(c.departed.userId), kind: '1', lng: 120, lat: 30, accuracy: 5, address: '旧址', day: DAY, signed_at: signedAt })
+      .execute();
+
+    const card = (who: Caller) =>
+      atTime(at(DAY, '18:00:00'), async () => {
+        const page = dataOf<{ data?: TeamSummary[] }>(await call(app, who, T.list, { page: 1 }));
+        return page.data?.find((t) => t.id === c.teamId);
+      });
+    const screen = await atTime(at(DAY, '18:00:00'), async () =>
+      dataOf<SigninGroupDay>(await call(app, c.manager, S.manageList, { page: 1, teamId: c.teamId, day: DAY })),
+    );
+    expect(screen.siginPersonCount).toBe(3);
+    expect(await card(c.manager)).toMatchObject({ tdTeamSigninCount: 3, tdMinSigninCount: 0 });
+    expect(await card(c.member)).toMatchObject({ tdTeamSigninCount: 3, tdMinSigninCount: 2 });
+    expect(await card(c.leader)).toMatchObject({ tdMinSigninCount: 1 });
+    // The next morning the cards start from nothing.
+    const nextDay = await atTime(at(DAY, '18:00:00') + 86_400_000, async () => dataOf<{ data?: TeamSummary[] }>(await call(app, c.member, T.list, { page: 1 })));
+    expect(nextDay.data?.find((t) => t.id === c.teamId)).toMatchObject({ tdTeamSigninCount: 0, tdMinSigninCount: 0 });
   });
 });

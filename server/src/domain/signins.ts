@@ -146,6 +146,39 @@ async function activeMemberCount(db: Kysely<Database>, teamId: number): Promise<
 }
 
 /**
+ * Today's figures of the team cards: the people of each team who clocked in on `day` (everyone with
+ * a record, as the clock screen counts them) and the caller's own clock-ins there.
+ */
+export async function daySigninFigures(
+  db: Kysely<Database>,
+  teamIds: readonly number[],
+  userId: number,
+  day: string,
+): Promise<Map<number, { tdTeamSigninCount: number; tdMinSigninCount: number }>> {
+  const figures = new Map(teamIds.map((id) => [id, { tdTeamSigninCount: 0, tdMinSigninCount: 0 }]));
+  if (teamIds.length === 0) return figures;
+  const rows = await db
+    .selectFrom('signins')
+    .select([
+      'team_id',
+      (eb) => eb.fn.count<number>('user_id').distinct().as('people'),
+      (eb) => eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('own'),
+    ])
+    .where('team_id', 'in', [...teamIds])
+    .where('day', '=', day)
+    .groupBy('team_id')
+    .execute();
+  for (const row of rows) {
+    const entry = figures.get(Number(row.team_id));
+    if (entry) {
+      entry.tdTeamSigninCount = Number(row.people);
+      entry.tdMinSigninCount = Number(row.own ?? 0);
+    }
+  }
+  return figures;
+}
+
+/**
  * The team's day: one row per member who clocked in, with their first and last time and the place
  * of the last clock-in, earliest arrival first; the records and persons counted; the active members.
  */
