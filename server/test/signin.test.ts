@@ -136,6 +136,8 @@ describe('a day of the team', () => {
     expect(day.siginPersonCount).toBe(3);
     // Manager, leader and member are in the team now; the departed member is not.
     expect(day.memberCount).toBe(3);
+    // The manager did not clock in: the departed member's row stands in for nobody.
+    expect(day.absentCount).toBe(1);
     expect(day.groupListPage).toMatchObject({ current: 1, total: 3 });
     expect(day.groupListPage.data?.map((r) => [r.name, r.beginTime, r.endTime, r.siginTime, r.location.address])).toEqual([
       ['赵师傅', '07:30:00', '07:30:00', '07:30:00', '旧址'],

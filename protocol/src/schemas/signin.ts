@@ -71,6 +71,8 @@ export const SigninGroupDay = Type.Object({
   siginPersonCount: Type.Number(),
   /** The team's active members now, so "未打卡" needs no count from the screen that opened it. */
   memberCount: Type.Number(),
+  /** Active members without a clock-in that day; members who have left since are in neither count. */
+  absentCount: Type.Number(),
 });
 export type SigninGroupDay = Static<typeof SigninGroupDay>;
 

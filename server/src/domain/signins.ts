@@ -212,6 +212,7 @@ export async function teamDaySignins(db: Kysely<Database>, team: TeamRow, day: s
     siginListCount: records,
     siginPersonCount: groups.length,
     memberCount: await activeMemberCount(db, team.id),
+    absentCount: await absentCount(db, team.id, day),
   };
 }
 
@@ -243,6 +244,17 @@ function absenteesQuery(db: Kysely<Database>, teamId: number, day: string) {
     )
     .orderBy(sql`case when tm.role = ${TeamRoles.manager} then 0 else 1 end`)
     .orderBy('tm.id');
+}
+
+// Counted apart from the persons of the day: a member who clocked in and has left since is one of
+// them but no absentee's stand-in.
+async function absentCount(db: Kysely<Database>, teamId: number, day: string): Promise<number> {
+  const row = await absenteesQuery(db, teamId, day)
+    .clearSelect()
+    .clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Active members without a clock-in that day, the manager first, then in joining order. */
