@@ -162,7 +162,7 @@ export async function daySigninFigures(
     .select([
       'team_id',
       (eb) => eb.fn.count<number>('user_id').distinct().as('people'),
-      (eb) => eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('own'),
+      (eb) => eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(eb.lit(1)).else(eb.lit(0)).end()).as('own'),
     ])
     .where('team_id', 'in', [...teamIds])
     .where('day', '=', day)
