@@ -76,8 +76,8 @@ it('a member of two teams sees yesterday\'s figure of each in that team\'s unit'
   });
   const { wrapper } = await mountPage(WorkPage);
   const manhourTiles = wrapper.findAll('[data-tile="manhour"]');
-  expect(manhourTiles.map((t) => t.find('.team-card__big-title').text())).toEqual(['8时', '0.5工', '300个(件、次)']);
-  expect(manhourTiles.map((t) => t.find('[data-test="unit"]').text())).toEqual(['时', '工', '个(件、次)']);
+  expect(manhourTiles.map((t) => t.find('.team-card__big-title').text())).toEqual(['8时', '0.5工', '300个']);
+  expect(manhourTiles.map((t) => t.find('[data-test="unit"]').text())).toEqual(['时', '工', '个']);
 });
 
 describe('team card links', () => {

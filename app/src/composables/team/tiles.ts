@@ -28,8 +28,10 @@ function manhourTile(team: TeamSummary): BigTile {
   const counted = `昨日${team.ydManhourIsCount === true ? '已' : '未'}统计`;
   if (roleManage(team.role)) return { kind: 'manhour', title: '记工', subtitle: counted, route: Routes.workWorkin };
   if (roleLeader(team.role) || roleBoss(team.role)) return { kind: 'manhour', title: '工时', subtitle: counted, route: Routes.workWorkin };
-  // The value in the team's own unit: a member of a workday team and an hours team sees 1 and 8 apart.
-  return { kind: 'manhour', title: String(team.ydManhourCount ?? 0), unit: unitText(team.workType), subtitle: '昨日工时', route: Routes.workWorkin };
+  // The value in the team's own unit, so a workday team's 1 and an hours team's 8 read apart; the
+  // tile keeps the unit's word without its note ("个" of "个(件、次)"), which would not fit beside it.
+  const unit = unitText(team.workType).replace(/\(.*\)$/, '');
+  return { kind: 'manhour', title: String(team.ydManhourCount ?? 0), unit, subtitle: '昨日工时', route: Routes.workWorkin };
 }
 
 function clockTile(team: TeamSummary): BigTile {
