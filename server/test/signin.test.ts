@@ -145,6 +145,10 @@ describe('a day of the team', () => {
       ['刘组长', '09:10:30', '09:10:30', '09:10:30', '工地东门'],
     ]);
     expect(day.groupListPage.data?.[1]).toMatchObject({ userId: c.member.userId, type: '1', location: { lng: 120.3, lat: 30.3, accuracy: null } });
+    // The departed member's row says so, here and on their own day.
+    expect(day.groupListPage.data?.map((r) => r.departed === true)).toEqual([true, false, false]);
+    const own = dataOf<SigninMemberDay>(await call(app, c.manager, S.memberList, { page: 1, teamId: c.teamId, userId: c.departed.userId, day: DAY }));
+    expect(own.list.data?.map((r) => r.departed)).toEqual([true]);
     // The leader reads the same; a page past the first is empty (the first holds the whole team).
     expect(dataOf(await call(app, c.leader, S.manageList, { page: 1, teamId: c.teamId, day: DAY }))).toEqual(day);
     const second = dataOf<SigninGroupDay>(await call(app, c.manager, S.manageList, { page: 2, teamId: c.teamId, day: DAY }));

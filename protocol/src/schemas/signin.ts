@@ -29,6 +29,8 @@ export const SigninRecord = Type.Object({
   /** "HH:mm:ss" of the member's first and last clock-in of the day. */
   beginTime: Type.String(),
   endTime: Type.String(),
+  /** The member has left the team since: still one of the day's persons, but no longer a member. */
+  departed: Type.Optional(Type.Boolean()),
 });
 export type SigninRecord = Static<typeof SigninRecord>;
 

@@ -102,6 +102,7 @@ interface RecordRow {
   address: string;
   signed_at: number | string;
   remark_name: string | null;
+  state: number | null;
   name: string | null;
   avatar: string | null;
 }
@@ -117,6 +118,7 @@ function toRecord(row: RecordRow, first: number | string, last: number | string)
     siginTime: clock(row.signed_at),
     beginTime: clock(first),
     endTime: clock(last),
+    ...(Number(row.state) === MemberStates.active ? {} : { departed: true }),
   };
 }
 
@@ -131,7 +133,7 @@ function recordsOf(db: Kysely<Database>, teamId: number) {
     .selectFrom('signins as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('team_members as tm', (join) => join.onRef('tm.team_id', '=', 's.team_id').onRef('tm.user_id', '=', 's.user_id'))
-    .select(['s.id', 's.user_id', 's.kind', 's.lng', 's.lat', 's.accuracy', 's.address', 's.signed_at', 'tm.remark_name', 'u.name', 'u.avatar'])
+    .select(['s.id', 's.user_id', 's.kind', 's.lng', 's.lat', 's.accuracy', 's.address', 's.signed_at', 'tm.remark_name', 'tm.state', 'u.name', 'u.avatar'])
     .where('s.team_id', '=', teamId);
 }
 
