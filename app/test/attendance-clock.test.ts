@@ -162,6 +162,18 @@ describe('the clock screen', () => {
     expect(wrapper.find('[data-test="absent"] .van-cell__value').text()).toBe(shown);
   });
 
+  it('"未打卡" is the service\'s count of absentees when it sends one: a departed member\'s clock-in hides nobody, and their row is marked', async () => {
+    // Two persons of the day, one of whom has left since; two active members, one of them absent.
+    const data = [rows[0]!, { ...rows[1]!, departed: true }];
+    const day = { groupListPage: { current: 1, total: 2, size: 2, data }, siginListCount: 2, siginPersonCount: 2, memberCount: 2, absentCount: 1 };
+    answerByPath(fake, { [GROUP]: ok(day) });
+    const { wrapper } = await mountPage(ClockPage, { teamId: '11', role: '1', userId: '1', memberCount: '2' });
+    expect(wrapper.find('[data-test="absent"] .van-cell__value').text()).toBe('1');
+    // The one who left is marked as such among the day's persons.
+    expect(wrapper.findAll('[data-test="record"]').map((r) => r.find('[data-test="departed"]').exists())).toEqual([false, true]);
+    expect(wrapper.find('[data-test="departed"]').text()).toBe('已离职');
+  });
+
   it('fills the screen with the selected day\'s answer only, and clears it when that load fails', async () => {
     const yesterday = deferred<void>();
     answerByPath(fake, {

@@ -61,6 +61,16 @@ describe('note list', () => {
     expect(vi.mocked(navigateTo)).toHaveBeenLastCalledWith('/pages/work/worknote-input?teamId=7&userId=5');
   });
 
+  it.each([
+    ['a boss of the project', '4'],
+    ['no role: a message of a team the user has left', ''],
+  ])('offers no "记一记" to %s', async (_who, role) => {
+    serve();
+    const p = await openList('5', role);
+    expect(texts(p.wrapper, '[data-test="content"]')).toEqual(['明天七点集合', '材料到了']);
+    expect(p.wrapper.find('[data-test="add"]').exists()).toBe(false);
+  });
+
   it('a manager cannot open a member’s note', async () => {
     serve();
     const p = await openList('1', '1');

@@ -63,6 +63,20 @@ describe('team card by role', () => {
   });
 });
 
+it('a member of two teams sees yesterday\'s figure of each in that team\'s unit', async () => {
+  answerByPath(fake, {
+    '/v1/team/list': page([
+      team({ id: '11', role: '2', ydManhourCount: 8, workType: '2' }),
+      team({ id: '12', role: '2', ydManhourCount: 0.5, workType: '1' }),
+      team({ id: '13', role: '2', ydManhourCount: 300, workType: '3' }),
+    ]),
+  });
+  const { wrapper } = await mountPage(WorkPage);
+  const manhourTiles = wrapper.findAll('[data-tile="manhour"]');
+  expect(manhourTiles.map((t) => t.find('.team-card__big-title').text())).toEqual(['8时', '0.5工', '300个']);
+  expect(manhourTiles.map((t) => t.find('[data-test="unit"]').text())).toEqual(['时', '工', '个']);
+});
+
 describe('team card links', () => {
   it('passes team id, role and user id, plus memberCount to the clock and relevanceId to the training', async () => {
     answerByPath(fake, { '/v1/team/list': page([team({ role: '3' })]) });

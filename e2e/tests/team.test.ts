@@ -36,8 +36,9 @@ const MANAGER_CARD = {
   subtitles: ['昨日未统计', '今日0人打卡'],
   small: ['记账', '记事', '任务', '合同', '测培'],
 };
+// A member reads yesterday's figure in the team's unit: the form's untouched choice, workdays.
 const MEMBER_CARD = {
-  titles: ['0', '打卡'],
+  titles: ['0工', '打卡'],
   subtitles: ['昨日工时', '今日打卡0次'],
   small: ['账本', '记事', '任务', '合同', '测培'],
 };

@@ -1,6 +1,6 @@
 // Clock-ins: what is accepted, how a day is grouped and counted, the absentees and their reminder,
 // who reads what, and the month export.
-import { SigninEndpoints as S, TeamEndpoints as T, type SigninGroupDay, type SigninMemberDay, type SigninTotals, type ExportReport } from '@kestrow/protocol';
+import { SigninEndpoints as S, TeamEndpoints as T, type SigninGroupDay, type SigninMemberDay, type SigninTotals, type ExportReport, type TeamSummary } from '@kestrow/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
@@ -136,6 +136,8 @@ describe('a day of the team', () => {
     expect(day.siginPersonCount).toBe(3);
     // Manager, leader and member are in the team now; the departed member is not.
     expect(day.memberCount).toBe(3);
+    // The manager did not clock in: the departed member's row stands in for nobody.
+    expect(day.absentCount).toBe(1);
     expect(day.groupListPage).toMatchObject({ current: 1, total: 3 });
     expect(day.groupListPage.data?.map((r) => [r.name, r.beginTime, r.endTime, r.siginTime, r.location.address])).toEqual([
       ['赵师傅', '07:30:00', '07:30:00', '07:30:00', '旧址'],
@@ -143,6 +145,10 @@ describe('a day of the team', () => {
       ['刘组长', '09:10:30', '09:10:30', '09:10:30', '工地东门'],
     ]);
     expect(day.groupListPage.data?.[1]).toMatchObject({ userId: c.member.userId, type: '1', location: { lng: 120.3, lat: 30.3, accuracy: null } });
+    // The departed member's row says so, here and on their own day.
+    expect(day.groupListPage.data?.map((r) => r.departed === true)).toEqual([true, false, false]);
+    const own = dataOf<SigninMemberDay>(await call(app, c.manager, S.memberList, { page: 1, teamId: c.teamId, userId: c.departed.userId, day: DAY }));
+    expect(own.list.data?.map((r) => r.departed)).toEqual([true]);
     // The leader reads the same; a page past the first is empty (the first holds the whole team).
     expect(dataOf(await call(app, c.leader, S.manageList, { page: 1, teamId: c.teamId, day: DAY }))).toEqual(day);
     const second = dataOf<SigninGroupDay>(await call(app, c.manager, S.manageList, { page: 2, teamId: c.teamId, day: DAY }));
@@ -303,5 +309,46 @@ describe('the month export', () => {
     // An ended team's archive is still exported.
     dataOf(await call(app, c.manager, T.update, { teamId: c.teamId, state: 2 }));
     expect(dataOf<ExportReport>(await report(c.manager, '2024-03', '3')).signins).toHaveLength(4);
+  });
+});
+
+describe('the team cards', () => {
+  it('count today\'s clock-ins as the clock screen does: every person of the day once, and the caller\'s own records', async () => {
+    const c = await castTeam(app);
+    const other = await castTeam(app, '钢筋班');
+    const DAY = '2024-05-06';
+    const clocks: [Caller, string, string][] = [
+      [c.member, dayBefore(DAY), '17:00:00'],
+      [c.member, DAY, '07:10:00'],
+      [c.member, DAY, '12:00:00'],
+      [c.leader, DAY, '07:30:00'],
+      [other.member, DAY, '07:20:00'],
+    ];
+    for (const [who, day, clock] of clocks) {
+      const teamId = who === other.member ? other.teamId : c.teamId;
+      await atTime(at(day, clock), async () => dataOf(await clockIn(who, teamId)));
+    }
+    // The departed member clocked in this morning before leaving: the clock screen still counts them.
+    const signedAt = at(DAY, '06:50:00');
+    await app.db
+      .insertInto('signins')
+      .values({ team_id: Number(c.teamId), user_id: Number(c.departed.userId), kind: '1', lng: 120, lat: 30, accuracy: 5, address: '旧址', day: DAY, signed_at: signedAt })
+      .execute();
+
+    const card = (who: Caller) =>
+      atTime(at(DAY, '18:00:00'), async () => {
+        const page = dataOf<{ data?: TeamSummary[] }>(await call(app, who, T.list, { page: 1 }));
+        return page.data?.find((t) => t.id === c.teamId);
+      });
+    const screen = await atTime(at(DAY, '18:00:00'), async () =>
+      dataOf<SigninGroupDay>(await call(app, c.manager, S.manageList, { page: 1, teamId: c.teamId, day: DAY })),
+    );
+    expect(screen.siginPersonCount).toBe(3);
+    expect(await card(c.manager)).toMatchObject({ tdTeamSigninCount: 3, tdMinSigninCount: 0 });
+    expect(await card(c.member)).toMatchObject({ tdTeamSigninCount: 3, tdMinSigninCount: 2 });
+    expect(await card(c.leader)).toMatchObject({ tdMinSigninCount: 1 });
+    // The next morning the cards start from nothing.
+    const nextDay = await atTime(at(DAY, '18:00:00') + 86_400_000, async () => dataOf<{ data?: TeamSummary[] }>(await call(app, c.member, T.list, { page: 1 })));
+    expect(nextDay.data?.find((t) => t.id === c.teamId)).toMatchObject({ tdTeamSigninCount: 0, tdMinSigninCount: 0 });
   });
 });

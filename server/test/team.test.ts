@@ -184,14 +184,15 @@ describe('a team from founding to its end', () => {
 describe('lists and figures', () => {
   it('the team cards carry the man-hours of yesterday and the member list; the my-teams list filters by name', async () => {
     const c = await castTeam(app, '木工一班');
-    const other = await create(c.manager, { name: '瓦工_班' });
+    const other = await create(c.manager, { name: '瓦工_班', workType: 2 });
     const yesterday = dayBefore(today());
     dataOf(await call(app, c.manager, M.addManhour, { teamId: c.teamId, date: yesterday, list: [{ userId: c.member.userId, manhour: '1.5' }] }));
 
     const managerCards = await teams(c.manager);
-    expect(managerCards.map((t) => [t.name, t.ydManhourIsCount, t.tdTeamSigninCount])).toEqual([
-      ['瓦工_班', false, 0],
-      ['木工一班', true, 0],
+    // Each card names its team's unit: the member's figure is in it.
+    expect(managerCards.map((t) => [t.name, t.ydManhourIsCount, t.tdTeamSigninCount, t.workType])).toEqual([
+      ['瓦工_班', false, 0, '2'],
+      ['木工一班', true, 0, '1'],
     ]);
     const memberCard = (await teams(c.member))[0]!;
     expect(memberCard).toMatchObject({ id: c.teamId, role: '2', ydManhourIsCount: true, ydManhourCount: 1.5, tdMinSigninCount: 0 });

@@ -29,6 +29,8 @@ export const SigninRecord = Type.Object({
   /** "HH:mm:ss" of the member's first and last clock-in of the day. */
   beginTime: Type.String(),
   endTime: Type.String(),
+  /** The member has left the team since: still one of the day's persons, but no longer a member. */
+  departed: Type.Optional(Type.Boolean()),
 });
 export type SigninRecord = Static<typeof SigninRecord>;
 
@@ -71,6 +73,8 @@ export const SigninGroupDay = Type.Object({
   siginPersonCount: Type.Number(),
   /** The team's active members now, so "未打卡" needs no count from the screen that opened it. */
   memberCount: Type.Number(),
+  /** Active members without a clock-in that day; members who have left since are in neither count. */
+  absentCount: Type.Number(),
 });
 export type SigninGroupDay = Static<typeof SigninGroupDay>;
 

@@ -28,6 +28,8 @@ export const TeamSummary = Type.Object({
   userId: Type.String(),
   ydManhourIsCount: Type.Boolean(),
   ydManhourCount: Type.Number(),
+  /** The team's unit code ("1" workday, "2" hour, "3" piece), so a member's card names the unit of `ydManhourCount`. */
+  workType: Type.Optional(Type.String()),
   tdTeamSigninCount: Type.Number(),
   tdMinSigninCount: Type.Number(),
   /**

@@ -102,6 +102,7 @@ interface RecordRow {
   address: string;
   signed_at: number | string;
   remark_name: string | null;
+  state: number | null;
   name: string | null;
   avatar: string | null;
 }
@@ -117,6 +118,7 @@ function toRecord(row: RecordRow, first: number | string, last: number | string)
     siginTime: clock(row.signed_at),
     beginTime: clock(first),
     endTime: clock(last),
+    ...(Number(row.state) === MemberStates.active ? {} : { departed: true }),
   };
 }
 
@@ -131,7 +133,7 @@ function recordsOf(db: Kysely<Database>, teamId: number) {
     .selectFrom('signins as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('team_members as tm', (join) => join.onRef('tm.team_id', '=', 's.team_id').onRef('tm.user_id', '=', 's.user_id'))
-    .select(['s.id', 's.user_id', 's.kind', 's.lng', 's.lat', 's.accuracy', 's.address', 's.signed_at', 'tm.remark_name', 'u.name', 'u.avatar'])
+    .select(['s.id', 's.user_id', 's.kind', 's.lng', 's.lat', 's.accuracy', 's.address', 's.signed_at', 'tm.remark_name', 'tm.state', 'u.name', 'u.avatar'])
     .where('s.team_id', '=', teamId);
 }
 
@@ -143,6 +145,39 @@ async function activeMemberCount(db: Kysely<Database>, teamId: number): Promise<
     .where('state', '=', MemberStates.active)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Today's figures of the team cards: the people of each team who clocked in on `day` (everyone with
+ * a record, as the clock screen counts them) and the caller's own clock-ins there.
+ */
+export async function daySigninFigures(
+  db: Kysely<Database>,
+  teamIds: readonly number[],
+  userId: number,
+  day: string,
+): Promise<Map<number, { tdTeamSigninCount: number; tdMinSigninCount: number }>> {
+  const figures = new Map(teamIds.map((id) => [id, { tdTeamSigninCount: 0, tdMinSigninCount: 0 }]));
+  if (teamIds.length === 0) return figures;
+  const rows = await db
+    .selectFrom('signins')
+    .select([
+      'team_id',
+      (eb) => eb.fn.count<number>('user_id').distinct().as('people'),
+      (eb) => eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(eb.lit(1)).else(eb.lit(0)).end()).as('own'),
+    ])
+    .where('team_id', 'in', [...teamIds])
+    .where('day', '=', day)
+    .groupBy('team_id')
+    .execute();
+  for (const row of rows) {
+    const entry = figures.get(Number(row.team_id));
+    if (entry) {
+      entry.tdTeamSigninCount = Number(row.people);
+      entry.tdMinSigninCount = Number(row.own ?? 0);
+    }
+  }
+  return figures;
 }
 
 /**
@@ -179,6 +214,7 @@ export async function teamDaySignins(db: Kysely<Database>, team: TeamRow, day: s
     siginListCount: records,
     siginPersonCount: groups.length,
     memberCount: await activeMemberCount(db, team.id),
+    absentCount: await absentCount(db, team.id, day),
   };
 }
 
@@ -210,6 +246,17 @@ function absenteesQuery(db: Kysely<Database>, teamId: number, day: string) {
     )
     .orderBy(sql`case when tm.role = ${TeamRoles.manager} then 0 else 1 end`)
     .orderBy('tm.id');
+}
+
+// Counted apart from the persons of the day: a member who clocked in and has left since is one of
+// them but no absentee's stand-in.
+async function absentCount(db: Kysely<Database>, teamId: number, day: string): Promise<number> {
+  const row = await absenteesQuery(db, teamId, day)
+    .clearSelect()
+    .clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Active members without a clock-in that day, the manager first, then in joining order. */

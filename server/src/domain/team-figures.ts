@@ -1,8 +1,9 @@
 // The day figures shown on the team cards. One entry point, so the list queries stay the same when
-// the man-hour and clock-in areas fill in their halves.
+// the man-hour and clock-in areas change their halves.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { dayBefore, dayFigures } from './manhours';
+import { daySigninFigures } from './signins';
 import { today } from './time';
 
 export interface TeamFigures {
@@ -29,14 +30,14 @@ async function manhourFigures(
   return dayFigures(db, teamIds, userId, dayBefore(today(now)));
 }
 
-// Filled by the clock-in area from its own tables; nobody has clocked in before it exists.
+// Today in the configured time zone: who of the team clocked in, and how often the caller did.
 async function clockFigures(
-  _db: Kysely<Database>,
+  db: Kysely<Database>,
   teamIds: readonly number[],
-  _userId: number,
-  _now: number,
+  userId: number,
+  now: number,
 ): Promise<Map<number, ClockHalf>> {
-  return new Map(teamIds.map((id) => [id, { tdTeamSigninCount: 0, tdMinSigninCount: 0 }]));
+  return daySigninFigures(db, teamIds, userId, today(now));
 }
 
 /** The figures of each team for the user `userId`, keyed by team id. */

@@ -174,9 +174,9 @@ const countMine = [false, true].map((named) =>
   ),
 );
 const pageMine = [false, true].map((named) =>
-  prepare<PageValues & { offset: number; [k: string]: unknown }, { id: number; name: string; created_at: number; role: string; member_count: number }>((db) =>
+  prepare<PageValues & { offset: number; [k: string]: unknown }, { id: number; name: string; created_at: number; role: string; work_type: number; member_count: number }>((db) =>
     myTeams(db, named)
-      .select(['t.id', 't.name', 't.created_at', 'm.role'])
+      .select(['t.id', 't.name', 't.created_at', 'm.role', 't.work_type'])
       .select((eb) =>
         eb
           .selectFrom('team_members as c')
@@ -237,6 +237,7 @@ async function teamPage(db: Db, userId: number, page: number, state: number, nam
       userId: String(userId),
       ydManhourIsCount: f?.ydManhourIsCount ?? false,
       ydManhourCount: f?.ydManhourCount ?? 0,
+      workType: String(row.work_type),
       tdTeamSigninCount: f?.tdTeamSigninCount ?? 0,
       tdMinSigninCount: f?.tdMinSigninCount ?? 0,
       menberVOList: byTeam.get(row.id) ?? [],

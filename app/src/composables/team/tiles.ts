@@ -4,6 +4,7 @@
 // boss reads the man-hours, the cash book, notes and tasks, and is offered nothing else: clock-in,
 // contracts and training are a member's business.
 import type { TeamSummary } from '@kestrow/protocol';
+import { unitText } from '@/api/manhour';
 import { roleBoss, roleLeader, roleManage, roleMember } from '@/api/team';
 import { Routes } from '@/shell/routes';
 import type { TeamFunctionRoute } from './links';
@@ -11,6 +12,8 @@ import type { TeamFunctionRoute } from './links';
 export interface BigTile {
   kind: 'manhour' | 'clock';
   title: string;
+  /** The unit after a number title, drawn smaller; absent for a word. */
+  unit?: string;
   subtitle: string;
   route: TeamFunctionRoute;
 }
@@ -25,7 +28,10 @@ function manhourTile(team: TeamSummary): BigTile {
   const counted = `昨日${team.ydManhourIsCount === true ? '已' : '未'}统计`;
   if (roleManage(team.role)) return { kind: 'manhour', title: '记工', subtitle: counted, route: Routes.workWorkin };
   if (roleLeader(team.role) || roleBoss(team.role)) return { kind: 'manhour', title: '工时', subtitle: counted, route: Routes.workWorkin };
-  return { kind: 'manhour', title: String(team.ydManhourCount ?? 0), subtitle: '昨日工时', route: Routes.workWorkin };
+  // The value in the team's own unit, so a workday team's 1 and an hours team's 8 read apart; the
+  // tile keeps the unit's word without its note ("个" of "个(件、次)"), which would not fit beside it.
+  const unit = unitText(team.workType).replace(/\(.*\)$/, '');
+  return { kind: 'manhour', title: String(team.ydManhourCount ?? 0), unit, subtitle: '昨日工时', route: Routes.workWorkin };
 }
 
 function clockTile(team: TeamSummary): BigTile {
